@@ -1,0 +1,4 @@
+export interface Firebase {
+  /** Initialises the default application from the host's configuration. */
+  initializeApp(): Promise<void>;
+}

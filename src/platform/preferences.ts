@@ -1,0 +1,4 @@
+/** The preferences store; the shell only opens it. */
+export interface Preferences {
+  open(): Promise<void>;
+}
