@@ -44,7 +44,7 @@ function encodeInteger(value: number): string {
 /** The shortest text that reads back to `value`, with a decimal point: 0.0, 300.0, 1.0e+21. */
 export function encodeReal(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`Page JSON real is not finite: ${value}`);
-  const text = String(value);
+  const text = Object.is(value, -0) ? "-0" : String(value);
   if (text.includes(".")) return text;
   const exponent = text.indexOf("e");
   return exponent < 0 ? `${text}.0` : `${text.slice(0, exponent)}.0${text.slice(exponent)}`;
