@@ -1,6 +1,5 @@
-import type { JavaScriptHandler } from "../../platform/web_view.ts";
 import type { BuildContext } from "../../platform/ui.ts";
-import type { WebViewController } from "../../platform/web_view.ts";
+import type { JavaScriptHandler, WebViewController } from "../../platform/web_view.ts";
 import { log } from "../../runtime/log.ts";
 import { spawn } from "../../runtime/spawn.ts";
 import { textForm } from "../../runtime/text_form.ts";
