@@ -1,6 +1,7 @@
 import { ServiceRegistry } from "../../src/runtime/service_registry.ts";
 import { resetDebugLog } from "../../src/runtime/log.ts";
 import { resetNavigatorKey } from "../../src/app/common/nerova_methods.ts";
+import { resetRewarderManager } from "../../src/app/ads/rewarder_sdk.ts";
 import { main } from "../../src/main.ts";
 import { WebController } from "../../src/pages/web/in_app_web_controller.ts";
 import { FakePlatform, type FakeWebView } from "./fake_platform.ts";
@@ -10,6 +11,7 @@ export function resetShell(): void {
   ServiceRegistry.reset();
   resetNavigatorKey();
   resetDebugLog();
+  resetRewarderManager();
 }
 
 export interface RunningShell {
