@@ -1,6 +1,8 @@
 import { ServiceRegistry } from "../../src/runtime/service_registry.ts";
 import { resetDebugLog } from "../../src/runtime/log.ts";
 import { resetNavigatorKey } from "../../src/app/common/nerova_methods.ts";
+import { resetNerovaToNativePlugin } from "../../src/app/plugins/nerova_to_native_plugin.ts";
+import { resetScreenUtil } from "../../src/app/utils/screen_util.ts";
 import { resetRewarderManager } from "../../src/app/ads/rewarder_sdk.ts";
 import { main } from "../../src/main.ts";
 import { WebController } from "../../src/pages/web/in_app_web_controller.ts";
@@ -11,6 +13,8 @@ export function resetShell(): void {
   ServiceRegistry.reset();
   resetNavigatorKey();
   resetDebugLog();
+  resetScreenUtil();
+  resetNerovaToNativePlugin();
   resetRewarderManager();
 }
 

@@ -1,7 +1,15 @@
+import { NerovaPermissionCtr } from "../../app/manager/nerova_permission_ctr.ts";
 import type { AppLifecycleState } from "../../platform/ui.ts";
-import { NotAvailableError } from "./not_available.ts";
+import { spawn, spawnAfter } from "../../runtime/spawn.ts";
 
-/** Reacts to the application's lifecycle changes. */
-export async function onStateChanged(_state: AppLifecycleState): Promise<void> {
-  throw new NotAvailableError("resume handling");
+/** How long after a resume the host is asked to switch positioning on. */
+export const resumeSetupDelayMs = 100;
+
+/** Reacts to the application's lifecycle changes: every resume asks for positioning. */
+export async function onStateChanged(state: AppLifecycleState): Promise<void> {
+  if (state !== "resumed") return;
+  spawnAfter(resumeSetupDelayMs, () => {
+    const permissions = NerovaPermissionCtr.to;
+    spawn(() => permissions.setup());
+  });
 }

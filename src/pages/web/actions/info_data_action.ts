@@ -1,6 +1,59 @@
+import { currentContext } from "../../../app/common/nerova_methods.ts";
+import { ScreenUtil } from "../../../app/utils/screen_util.ts";
+import { platform } from "../../../runtime/installed_platform.ts";
+import { log } from "../../../runtime/log.ts";
 import type { WebController } from "../in_app_web_controller.ts";
-import { NotAvailableError } from "../not_available.ts";
+import { encodeInfoData, type InfoData, PageCalls } from "../page_calls.ts";
 
-export async function infoDataAction(_controller: WebController): Promise<void> {
-  throw new NotAvailableError("infoData");
+/**
+ * Two-letter language subtags that the IANA registry deprecates with a preferred value; some
+ * platforms still report the old ones (Hebrew as "iw").
+ */
+const preferredLanguageCodes: Readonly<Record<string, string>> = {
+  in: "id",
+  iw: "he",
+  ji: "yi",
+  jw: "jv",
+  mo: "ro",
+};
+
+/** The current form of a language code. */
+export function currentLanguageCode(languageCode: string): string {
+  return Object.hasOwn(preferredLanguageCodes, languageCode)
+    ? (preferredLanguageCodes[languageCode] as string)
+    : languageCode;
+}
+
+/** Answers "infoData" with the application, device and screen description. */
+export async function infoDataAction(controller: WebController): Promise<void> {
+  const { device } = platform();
+  // Both reads run at once; unwrapping in this order reports the package read's failure first.
+  const [packageRead, androidRead] = await Promise.allSettled([
+    device.packageInfo(),
+    device.androidInfo(),
+  ]);
+  const packageInfo = settledValue(packageRead);
+  const androidInfo = settledValue(androidRead);
+  const deviceId = await device.androidId();
+  const info: InfoData = {
+    appLanguage: currentLanguageCode(currentContext().locale().languageCode),
+    appName: packageInfo.appName,
+    appVersion: packageInfo.version,
+    deviceBrand: androidInfo.brand,
+    osAndroidAPILevel: androidInfo.version.sdkInt,
+    osName: "Android",
+    osVersion: androidInfo.version.release,
+    deviceId,
+    screenWidth: ScreenUtil.getInstance().screenWidth,
+    screenHeight: ScreenUtil.getInstance().screenHeight,
+    statusBarHeight: ScreenUtil.getInstance().statusBarHeight,
+  };
+  log(encodeInfoData(info));
+  controller.callPage(PageCalls.infoDataResult(info));
+}
+
+/** The value of a settled read; its failure is rethrown. */
+function settledValue<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === "rejected") throw result.reason;
+  return result.value;
 }
