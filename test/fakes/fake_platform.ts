@@ -1,6 +1,6 @@
 import type { AdEvent } from "../../src/platform/ad_sdk.ts";
 import type { AttributionConfig } from "../../src/platform/attribution.ts";
-import type { PurchaseStreamListener } from "../../src/platform/billing.ts";
+import type { InAppPurchase, PurchaseStreamListener } from "../../src/platform/billing.ts";
 import type { Platform } from "../../src/platform/platform.ts";
 import type {
   AppLifecycleState,
@@ -113,6 +113,14 @@ export class FakePlatform {
   nowMicros = 1_767_225_600_000_000;
   readonly impl: Impl;
   readonly platform: Platform;
+  /** The billing service that `billing.instance()` hands out; its calls are recorded as "inAppPurchase". */
+  readonly inAppPurchase: Methods<InAppPurchase> = {
+    listenToPurchaseUpdates: (listener) => {
+      this.purchaseListeners.push(listener);
+      return { cancel: () => undefined };
+    },
+    completePurchase: async () => undefined,
+  };
 
   constructor() {
     this.impl = this.#defaults();
@@ -158,18 +166,23 @@ export class FakePlatform {
   #recorded(impl: Impl): Platform {
     const entries = Object.entries(impl).map(([service, port]) => [
       service,
-      new Proxy(port as object, {
-        get: (target, op) => {
-          const member: unknown = Reflect.get(target, op);
-          if (typeof member !== "function" || typeof op !== "string") return member;
-          return (...args: unknown[]) => {
-            this.calls.push({ service, op, args });
-            return (member as (...a: unknown[]) => unknown).apply(target, args);
-          };
-        },
-      }),
+      this.#record(service, port as object),
     ]);
     return Object.fromEntries(entries) as Platform;
+  }
+
+  /** Wraps `port` so that each method call is recorded under `service`. */
+  #record<T extends object>(service: string, port: T): T {
+    return new Proxy(port, {
+      get: (target, op) => {
+        const member: unknown = Reflect.get(target, op);
+        if (typeof member !== "function" || typeof op !== "string") return member;
+        return (...args: unknown[]) => {
+          this.calls.push({ service, op, args });
+          return (member as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
   }
 
   #defaults(): Impl {
@@ -233,15 +246,7 @@ export class FakePlatform {
         getAttribution: async () => ({}),
       },
       firebase: { initializeApp: async () => undefined },
-      billing: {
-        instance: () => ({
-          listenToPurchaseUpdates: (listener) => {
-            this.purchaseListeners.push(listener);
-            return cancel;
-          },
-          completePurchase: async () => undefined,
-        }),
-      },
+      billing: { instance: () => this.#record("inAppPurchase", this.inAppPurchase) },
       channels: { invokeMethod: async () => true },
       device: {
         packageInfo: async () => ({
