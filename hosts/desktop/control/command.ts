@@ -1,0 +1,47 @@
+/** How one argument of a control command is read. */
+export type ArgType = "string" | "number" | "boolean" | "json";
+
+export interface ArgSpec {
+  readonly type: ArgType;
+  readonly optional?: boolean;
+  /** In the plain-word form this argument takes the rest of the line as typed (`eval 1 + 1`). */
+  readonly rest?: boolean;
+  readonly help: string;
+}
+
+export type ArgSpecs = Readonly<Record<string, ArgSpec>>;
+
+type ValueOf<T extends ArgType> = T extends "string"
+  ? string
+  : T extends "number"
+    ? number
+    : T extends "boolean"
+      ? boolean
+      : unknown;
+
+/** The checked arguments a command's `run` receives. */
+export type ArgsOf<S extends ArgSpecs> = {
+  readonly [K in keyof S]: S[K] extends { readonly optional: true }
+    ? ValueOf<S[K]["type"]> | undefined
+    : ValueOf<S[K]["type"]>;
+};
+
+/** One control command: `{"do": name, ...args}` on standard input, or `name key=value ...`. */
+export interface Command<S extends ArgSpecs = ArgSpecs> {
+  readonly name: string;
+  readonly summary: string;
+  readonly args: S;
+  /** Runs at once instead of after the commands before it, so `quit` passes a hung command. */
+  readonly urgent?: boolean;
+  run(args: ArgsOf<S>): void | Promise<void>;
+}
+
+/** Declares a command with its arguments' types inferred from their specs. */
+export function defineCommand<const S extends ArgSpecs>(command: Command<S>): Command {
+  return command as unknown as Command;
+}
+
+/** A control line that cannot be run; its message is the one line the person sees. */
+export class CommandError extends Error {
+  override name = "CommandError";
+}

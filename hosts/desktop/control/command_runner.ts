@@ -1,0 +1,39 @@
+import { simLog } from "../device_log.ts";
+import { CommandError } from "./command.ts";
+import type { CommandTable } from "./command_table.ts";
+import { errorText } from "../error_text.ts";
+
+/**
+ * Runs control lines in the order they arrive, each after the one before has finished (urgent
+ * commands at once). A line that cannot be run prints one error line and changes nothing.
+ */
+export class CommandRunner {
+  #queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly table: CommandTable) {}
+
+  /** Takes one line; answers once the line's command has finished (or failed). */
+  handleLine(line: string): Promise<void> {
+    let invocation;
+    try {
+      invocation = this.table.parse(line);
+    } catch (error) {
+      if (!(error instanceof CommandError)) throw error;
+      simLog(`command error: ${error.message}`);
+      return Promise.resolve();
+    }
+    if (invocation === null) return Promise.resolve();
+    const { command, args } = invocation;
+    const run = async (): Promise<void> => {
+      try {
+        await command.run(args);
+      } catch (error) {
+        const text = error instanceof CommandError ? error.message : errorText(error);
+        simLog(`command ${command.name} failed: ${text}`);
+      }
+    };
+    if (command.urgent) return run();
+    this.#queue = this.#queue.then(run);
+    return this.#queue;
+  }
+}

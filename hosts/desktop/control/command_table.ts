@@ -1,0 +1,168 @@
+import { type ArgSpec, type Command, CommandError } from "./command.ts";
+
+/** A command found for a control line, with its checked arguments. */
+export interface Invocation {
+  readonly command: Command;
+  readonly args: Readonly<Record<string, unknown>>;
+}
+
+/** Every control command, contributed by the built-ins and by each simulated service. */
+export class CommandTable {
+  readonly #commands = new Map<string, Command>();
+
+  add(commands: readonly Command[]): this {
+    for (const command of commands) {
+      if (this.#commands.has(command.name)) {
+        throw new Error(`Control command "${command.name}" is defined twice`);
+      }
+      const rest = Object.values(command.args).filter((spec) => spec.rest);
+      if (rest.length > 1) throw new Error(`Control command "${command.name}" has two rest args`);
+      this.#commands.set(command.name, command);
+    }
+    return this;
+  }
+
+  get(name: string): Command | undefined {
+    return this.#commands.get(name);
+  }
+
+  list(): Command[] {
+    return [...this.#commands.values()].sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  /**
+   * Reads one control line: a JSON object with "do", or the plain-word form. Answers null for
+   * a blank line; anything it cannot run throws `CommandError`.
+   */
+  parse(line: string): Invocation | null {
+    const text = line.trim();
+    if (text === "") return null;
+    return text.startsWith("{") ? this.#parseJson(text) : this.#parseWords(text);
+  }
+
+  #find(name: string): Command {
+    const command = this.#commands.get(name);
+    if (command === undefined) {
+      throw new CommandError(`unknown command "${name}" (type help for the list)`);
+    }
+    return command;
+  }
+
+  #parseJson(text: string): Invocation {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch (error) {
+      throw new CommandError(`not valid JSON: ${(error as Error).message}`);
+    }
+    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
+      throw new CommandError("a command must be a JSON object");
+    }
+    const { do: name, ...given } = decoded as Record<string, unknown>;
+    if (typeof name !== "string") throw new CommandError('a command needs "do" with a string');
+    const command = this.#find(name);
+    return { command, args: checkArgs(command, given) };
+  }
+
+  #parseWords(text: string): Invocation {
+    const space = text.search(/\s/);
+    const name = space === -1 ? text : text.slice(0, space);
+    const tail = space === -1 ? "" : text.slice(space + 1).trim();
+    const command = this.#find(name);
+    const restEntry = Object.entries(command.args).find(([, spec]) => spec.rest);
+    if (restEntry !== undefined) {
+      return { command, args: checkArgs(command, tail === "" ? {} : { [restEntry[0]]: tail }) };
+    }
+    const given: Record<string, unknown> = {};
+    for (const word of splitWords(tail)) {
+      const eq = word.indexOf("=");
+      if (eq <= 0) throw new CommandError(`${name}: expected key=value, got "${word}"`);
+      const key = word.slice(0, eq);
+      const spec = specOf(command, key);
+      if (spec === undefined) throw unknownArg(command, key);
+      given[key] = readWord(word.slice(eq + 1), spec);
+    }
+    return { command, args: checkArgs(command, given) };
+  }
+}
+
+function specOf(command: Command, key: string): ArgSpec | undefined {
+  return Object.hasOwn(command.args, key) ? command.args[key] : undefined;
+}
+
+function unknownArg(command: Command, key: string): CommandError {
+  const known = Object.keys(command.args);
+  const hint = known.length === 0 ? "it takes none" : `known: ${known.join(", ")}`;
+  return new CommandError(`${command.name}: unknown argument "${key}" (${hint})`);
+}
+
+/** Splits on blanks outside double-quoted strings and JSON brackets. */
+function splitWords(text: string): string[] {
+  const words: string[] = [];
+  let current = "";
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charAt(i);
+    if (inString) {
+      current += ch;
+      if (ch === "\\" && i + 1 < text.length) current += text.charAt(++i);
+      else if (ch === '"') inString = false;
+    } else if (/\s/.test(ch) && depth === 0) {
+      if (current !== "") words.push(current);
+      current = "";
+    } else {
+      if (ch === '"') inString = true;
+      else if (ch === "{" || ch === "[") depth++;
+      else if ((ch === "}" || ch === "]") && depth > 0) depth--;
+      current += ch;
+    }
+  }
+  if (current !== "") words.push(current);
+  return words;
+}
+
+/** A typed word's value: JSON where it reads as JSON, else the text itself for strings. */
+function readWord(raw: string, spec: ArgSpec): unknown {
+  let json: unknown = raw;
+  let isJson = false;
+  try {
+    json = JSON.parse(raw);
+    isJson = true;
+  } catch {
+    isJson = false;
+  }
+  if (spec.type === "string") return isJson && typeof json === "string" ? json : raw;
+  return isJson ? json : raw;
+}
+
+function typeMatches(value: unknown, spec: ArgSpec): boolean {
+  switch (spec.type) {
+    case "string":
+      return typeof value === "string";
+    case "number":
+      return typeof value === "number" && Number.isFinite(value);
+    case "boolean":
+      return typeof value === "boolean";
+    case "json":
+      return true;
+  }
+}
+
+function checkArgs(command: Command, given: Record<string, unknown>): Record<string, unknown> {
+  for (const [key, value] of Object.entries(given)) {
+    const spec = specOf(command, key);
+    if (spec === undefined) throw unknownArg(command, key);
+    if (!typeMatches(value, spec)) {
+      throw new CommandError(
+        `${command.name}: argument "${key}" must be a ${spec.type}, got ${JSON.stringify(value)}`,
+      );
+    }
+  }
+  for (const [key, spec] of Object.entries(command.args)) {
+    if (!spec.optional && !Object.hasOwn(given, key)) {
+      throw new CommandError(`${command.name}: missing argument "${key}" (${spec.help})`);
+    }
+  }
+  return given;
+}

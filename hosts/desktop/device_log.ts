@@ -1,0 +1,31 @@
+/** Where the simulator's lines go; tests swap it to capture them. */
+export type LineSink = (line: string) => void;
+
+let sink: LineSink = (line) => {
+  process.stdout.write(`${line}\n`);
+};
+
+/** Writes one line to the simulator's output (standard output unless a test swapped the sink). */
+export function writeLine(line: string): void {
+  sink(line);
+}
+
+/** Replaces the line sink and answers the previous one; for tests. */
+export function setLineSink(next: LineSink): LineSink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
+
+/**
+ * Prints one call that a simulated service received: "[device] " + service + " " + operation +
+ * " " + the arguments as JSON. Every simulated service reports each call through here.
+ */
+export function deviceLog(service: string, operation: string, args: object = {}): void {
+  writeLine(`[device] ${service} ${operation} ${JSON.stringify(args)}`);
+}
+
+/** Prints one line about the simulator itself (start-up, commands, dropped messages). */
+export function simLog(text: string): void {
+  writeLine(`[sim] ${text}`);
+}

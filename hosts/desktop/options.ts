@@ -1,0 +1,110 @@
+import { homedir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+
+/** What the command line asks of one simulator run. */
+export interface SimulatorOptions {
+  /** Folder of the local web application; its index.html is the first document. */
+  readonly assets: string;
+  readonly headless: boolean;
+  /** The simulated device's storage. */
+  readonly data: string;
+  /** Device profile file; null for the default phone. */
+  readonly device: string | null;
+  /** Overrides the build's API server base address; null keeps the build's. */
+  readonly apiBase: string | null;
+  readonly trace: boolean;
+}
+
+export type ParsedCommandLine =
+  { readonly kind: "run"; readonly options: SimulatorOptions } | { readonly kind: "help" };
+
+export const usage = `Usage: npm start -- [options]
+
+Runs the shell in the device simulator: Chromium shows the local web application full screen.
+Commands are read from standard input, one per line (type "help" for the list).
+
+Options:
+  --assets DIR     folder of the local web application (default: the bundled sample, web/)
+  --headless       run Chromium without a window (default when there is no display)
+  --headed         show Chromium in a window (default when there is a display)
+  --data DIR       the simulated device's storage: preferences, Android ID, gallery, picker
+                   (default: $XDG_DATA_HOME/nerova-sim or ~/.local/share/nerova-sim)
+  --device FILE    JSON device profile (width, height, pixelRatio, paddingTop, locale, brand,
+                   sdkInt, release, androidId, appName, appVersion, buildNumber, keyboardHeight)
+  --api-base URL   the API server's base address for this run (default: the build's)
+  --trace          print every script the shell evaluates in the page ("page> ...") and each
+                   query's answer ("page< ...")
+  --help           show this text
+
+Environment:
+  NEROVA_CHROMIUM  the Chromium executable (default: chromium, chromium-browser or
+                   google-chrome found on PATH)`;
+
+/** The bundled sample web application. */
+export function bundledAssets(): string {
+  return fileURLToPath(new URL("../../web/", import.meta.url));
+}
+
+/** The per-user storage of the simulated device. */
+export function defaultDataDir(env: NodeJS.ProcessEnv): string {
+  const base = env["XDG_DATA_HOME"] || join(homedir(), ".local", "share");
+  return join(base, "nerova-sim");
+}
+
+/** Reads the command line; a bad option throws a `TypeError` that says which and why. */
+export function parseCommandLine(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+): ParsedCommandLine {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        assets: { type: "string" },
+        headless: { type: "boolean" },
+        headed: { type: "boolean" },
+        data: { type: "string" },
+        device: { type: "string" },
+        "api-base": { type: "string" },
+        trace: { type: "boolean" },
+        help: { type: "boolean", short: "h" },
+      },
+    }));
+  } catch (error) {
+    throw new TypeError(`${(error as Error).message} (see --help)`, { cause: error });
+  }
+  if (values.help) return { kind: "help" };
+  if (values.headless && values.headed) {
+    throw new TypeError("Options --headless and --headed exclude each other");
+  }
+  const hasDisplay = Boolean(env["DISPLAY"] || env["WAYLAND_DISPLAY"]);
+  return {
+    kind: "run",
+    options: {
+      assets: values.assets === undefined ? bundledAssets() : resolve(values.assets),
+      headless: values.headless ?? (values.headed ? false : !hasDisplay),
+      data: resolve(values.data ?? defaultDataDir(env)),
+      device: values.device === undefined ? null : resolve(values.device),
+      apiBase: values["api-base"] === undefined ? null : parseApiBase(values["api-base"]),
+      trace: values.trace ?? false,
+    },
+  };
+}
+
+function parseApiBase(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new TypeError(`Option --api-base is not a URL: ${text}`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new TypeError(`Option --api-base must be an http or https URL: ${text}`);
+  }
+  return text.replace(/\/+$/, "");
+}

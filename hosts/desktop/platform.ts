@@ -1,0 +1,100 @@
+import type { Browser } from "playwright-core";
+import type { Platform } from "../../src/platform/platform.ts";
+import { createClock } from "./clock.ts";
+import { builtinCommands } from "./control/builtin_commands.ts";
+import { CommandTable } from "./control/command_table.ts";
+import { simLog } from "./device_log.ts";
+import type { DeviceState } from "./device_state.ts";
+import { createHttpClient } from "./http_client.ts";
+import { createLogger } from "./logger.ts";
+import type { SimulatorOptions } from "./options.ts";
+import { createProcessControl } from "./process_control.ts";
+import { createAdService } from "./services/ad_sdk.ts";
+import { createAttributionService } from "./services/attribution.ts";
+import { createBillingService } from "./services/billing.ts";
+import { createDeviceInfoService } from "./services/device_info.ts";
+import { createFacebookLoginService } from "./services/facebook_login.ts";
+import { createFirebaseService } from "./services/firebase.ts";
+import { createGalleryService } from "./services/gallery.ts";
+import { createGoogleSignInService } from "./services/google_sign_in.ts";
+import { createNativeChannelsService } from "./services/native_channels.ts";
+import { createPickerService } from "./services/picker.ts";
+import { createPreferencesService } from "./services/preferences.ts";
+import { createShareService } from "./services/share.ts";
+import { createStoreLauncherService } from "./services/store_launcher.ts";
+import { createSystemUiService } from "./services/system_ui.ts";
+import { createToastService } from "./services/toast.ts";
+import { createUrlLauncherService } from "./services/url_launcher.ts";
+import type { Shutdown } from "./shutdown.ts";
+import { DesktopUi } from "./ui.ts";
+import { errorText } from "./error_text.ts";
+
+export interface DesktopHostDeps {
+  readonly browser: Browser;
+  readonly device: DeviceState;
+  readonly options: SimulatorOptions;
+  readonly shutdown: Shutdown;
+}
+
+/** The simulated device: the platform handed to the shell and the commands that script it. */
+export interface DesktopHost {
+  readonly platform: Platform;
+  readonly ui: DesktopUi;
+  readonly commands: CommandTable;
+}
+
+/** Assembles every port of the simulated device and collects each service's commands. */
+export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
+  const { browser, device, options, shutdown } = deps;
+  const exit = (code: number): Promise<void> => shutdown.request(code);
+  const ui = new DesktopUi(browser, device, options, (error) => {
+    if (shutdown.requested) return;
+    simLog(`could not show the page: ${errorText(error)}`);
+    void exit(1);
+  });
+  const services = {
+    toast: createToastService(),
+    systemUi: createSystemUiService(),
+    picker: createPickerService(),
+    gallery: createGalleryService(options.data),
+    share: createShareService(),
+    urlLauncher: createUrlLauncherService(),
+    storeLauncher: createStoreLauncherService(),
+    googleSignIn: createGoogleSignInService(),
+    facebookLogin: createFacebookLoginService(),
+    adSdk: createAdService(),
+    attribution: createAttributionService(),
+    firebase: createFirebaseService(),
+    billing: createBillingService(),
+    channels: createNativeChannelsService(),
+    device: createDeviceInfoService(device, options.data),
+    preferences: createPreferencesService(options.data),
+  };
+  const commands = new CommandTable();
+  commands.add(builtinCommands({ webView: () => ui.webView, shutdown: exit, table: commands }));
+  for (const service of Object.values(services)) commands.add(service.commands);
+  const platform: Platform = {
+    ui,
+    toast: services.toast.port,
+    systemUi: services.systemUi.port,
+    http: createHttpClient(),
+    picker: services.picker.port,
+    gallery: services.gallery.port,
+    share: services.share.port,
+    urlLauncher: services.urlLauncher.port,
+    storeLauncher: services.storeLauncher.port,
+    googleSignIn: services.googleSignIn.port,
+    facebookLogin: services.facebookLogin.port,
+    adSdk: services.adSdk.port,
+    attribution: services.attribution.port,
+    firebase: services.firebase.port,
+    billing: services.billing.port,
+    channels: services.channels.port,
+    device: services.device.port,
+    preferences: services.preferences.port,
+    process: createProcessControl(exit),
+    clock: createClock(),
+    logger: createLogger(),
+  };
+  return { platform, ui, commands };
+}

@@ -1,0 +1,87 @@
+import { mkdir } from "node:fs/promises";
+import type { Browser } from "playwright-core";
+import { type BuildSettings, defaultBuildSettings } from "../../src/app/build_settings.ts";
+import { main } from "../../src/main.ts";
+import { appOrigin } from "./asset_route.ts";
+import { findChromium, launchChromium } from "./chromium.ts";
+import { CommandRunner } from "./control/command_runner.ts";
+import { readCommands } from "./control/stdin.ts";
+import { simLog, writeLine } from "./device_log.ts";
+import { defaultDeviceProfile, loadDeviceProfile } from "./device_profile.ts";
+import { DeviceState } from "./device_state.ts";
+import { type SimulatorOptions, parseCommandLine, usage } from "./options.ts";
+import { createDesktopHost } from "./platform.ts";
+import { Shutdown } from "./shutdown.ts";
+import { errorText } from "./error_text.ts";
+
+/** Problems outside any task of the shell become one line each; the simulator carries on. */
+function guardProcess(): void {
+  process.on("unhandledRejection", (reason) => simLog(`unhandled rejection: ${errorText(reason)}`));
+  process.on("uncaughtException", (error) => simLog(`uncaught exception: ${errorText(error)}`));
+}
+
+function buildSettingsFor(options: SimulatorOptions): BuildSettings {
+  return options.apiBase === null
+    ? defaultBuildSettings
+    : { ...defaultBuildSettings, apiBaseUrl: options.apiBase };
+}
+
+/**
+ * Runs the device simulator for a command line: Chromium as the web view, the simulated
+ * services, the control commands on standard input, then the shell's `main`.
+ */
+export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
+  let options: SimulatorOptions;
+  try {
+    const parsed = parseCommandLine(argv, env);
+    if (parsed.kind === "help") {
+      writeLine(usage);
+      return;
+    }
+    options = parsed.options;
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exitCode = 2;
+    return;
+  }
+
+  let browser: Browser;
+  let device: DeviceState;
+  try {
+    device = new DeviceState(
+      options.device === null ? defaultDeviceProfile : await loadDeviceProfile(options.device),
+    );
+    await mkdir(options.data, { recursive: true });
+    browser = await launchChromium(findChromium(env), options.headless);
+  } catch (error) {
+    writeLine(`Start-up failed: ${errorText(error)}`);
+    process.exitCode = 1;
+    return;
+  }
+
+  guardProcess();
+  const shutdown = new Shutdown(browser);
+  browser.on("disconnected", () => {
+    if (shutdown.requested) return;
+    simLog("Chromium went away");
+    void shutdown.request(1);
+  });
+  process.on("SIGINT", () => void shutdown.request(130));
+  process.on("SIGTERM", () => void shutdown.request(143));
+  // Nobody reads the output any more: nothing can be reported, so end quietly.
+  process.stdout.on("error", () => void shutdown.request(1));
+
+  const host = createDesktopHost({ browser, device, options, shutdown });
+  readCommands(process.stdin, new CommandRunner(host.commands));
+  simLog(
+    `Chromium ${browser.version()} ${options.headless ? "headless" : "headed"}; ` +
+      `${appOrigin}/ serves ${options.assets}; device storage ${options.data}`,
+  );
+  try {
+    await main(host.platform, buildSettingsFor(options));
+  } catch (error) {
+    if (shutdown.requested) return;
+    writeLine(`Start-up failed: ${errorText(error)}`);
+    await shutdown.request(1);
+  }
+}

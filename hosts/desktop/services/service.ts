@@ -1,0 +1,10 @@
+import type { Command } from "../control/command.ts";
+
+/**
+ * A simulated device service: the port the shell uses and the control commands that script
+ * it. Each service adds its commands here; the wiring collects them without knowing them.
+ */
+export interface SimulatedService<P> {
+  readonly port: P;
+  readonly commands: readonly Command[];
+}

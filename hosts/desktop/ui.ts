@@ -1,0 +1,106 @@
+import type { Browser } from "playwright-core";
+import type {
+  AppLifecycleState,
+  AppRootSpec,
+  BuildContext,
+  MountedRoot,
+  PageSpec,
+  PlatformLocale,
+  UiToolkit,
+  ViewMetrics,
+} from "../../src/platform/ui.ts";
+import type { Subscription } from "../../src/platform/subscription.ts";
+import { LifecycleHub } from "./lifecycle.ts";
+import type { DeviceState } from "./device_state.ts";
+import { type ChromiumWebView, type WebViewHostOptions, openWebView } from "./web_view.ts";
+
+/** Thrown when the first view is read before the UI binding exists. */
+export class UiBindingError extends Error {
+  override name = "UiBindingError";
+}
+
+/** A position in the mounted UI; reads the live device until the page is gone. */
+class ViewContext implements BuildContext {
+  constructor(
+    private readonly device: DeviceState,
+    private readonly isMounted: () => boolean,
+  ) {}
+
+  viewMetrics(): ViewMetrics {
+    this.#requireMounted();
+    return this.device.viewMetrics();
+  }
+
+  locale(): PlatformLocale {
+    this.#requireMounted();
+    return this.device.locale();
+  }
+
+  #requireMounted(): void {
+    if (!this.isMounted()) throw new Error("This context no longer belongs to a view");
+  }
+}
+
+/**
+ * The UI toolkit of the simulated device: one view (the device screen) showing the root's one
+ * page, whose web view is a Chromium page.
+ */
+export class DesktopUi implements UiToolkit {
+  readonly lifecycle = new LifecycleHub();
+  #initialized = false;
+  #page: PageSpec | null = null;
+  #webView: ChromiumWebView | null = null;
+  #unmounted = false;
+
+  constructor(
+    private readonly browser: Browser,
+    private readonly device: DeviceState,
+    private readonly options: WebViewHostOptions,
+    private readonly onMountFailed: (error: unknown) => void,
+  ) {}
+
+  ensureInitialized(): void {
+    this.#initialized = true;
+  }
+
+  firstViewMetrics(): ViewMetrics {
+    if (!this.#initialized) {
+      throw new UiBindingError("The UI binding has not been initialized");
+    }
+    return this.device.viewMetrics();
+  }
+
+  runApp(root: AppRootSpec): MountedRoot {
+    if (this.#page !== null) throw new Error("runApp: the root is already shown");
+    this.#page = root.page;
+    const context = (): BuildContext => new ViewContext(this.device, () => !this.#unmounted);
+    // Starts with an await, so no web view callback fires inside runApp itself.
+    openWebView(this.browser, this.device, root.page.webView, this.options).then(
+      (webView) => {
+        this.#webView = webView;
+        webView.page.on("close", () => {
+          this.#unmounted = true;
+        });
+      },
+      (error: unknown) => this.onMountFailed(error),
+    );
+    const overlay = { context: context() };
+    return { navigator: { context: context(), overlay }, pageContext: context() };
+  }
+
+  addLifecycleListener(onStateChange: (state: AppLifecycleState) => void): Subscription {
+    return this.lifecycle.add(onStateChange);
+  }
+
+  /** The page's web view once it exists; null before. */
+  get webView(): ChromiumWebView | null {
+    return this.#webView;
+  }
+
+  /** The system back key: every press goes to the page's back-request guard. */
+  pressBack(): boolean {
+    if (this.#page === null) return false;
+    this.#page.onBackRequest();
+    return true;
+  }
+}
