@@ -61,11 +61,15 @@ export const PageCalls = {
 
   infoDataResult: (info: InfoData): PageCall => call("infoDataResult", encodeInfoData(info)),
 
-  /** Base64 texts need no escaping, so the array is joined without rescanning megabytes. */
-  selectImagesFile: (base64Images: readonly string[]): PageCall =>
-    base64Images.length === 0
-      ? "selectImagesFile([])"
-      : `selectImagesFile(["${base64Images.join('","')}"])`,
+  selectImagesFile: (base64Images: readonly string[]): PageCall => {
+    // Base64 texts need no escaping. Building with `+` lets the engine link the megabyte texts
+    // into the call instead of copying them, as a join would.
+    let text = "selectImagesFile([";
+    base64Images.forEach((image, index) => {
+      text += (index === 0 ? '"' : ',"') + image + '"';
+    });
+    return text + "])";
+  },
 
   loginByThirdResult: (status: 0 | 1, type: LoginType, token: string): PageCall =>
     call("loginByThirdResult", encodePageJson({ status, data: { type, token } })),

@@ -1,26 +1,122 @@
+import type { GallerySaveResult, ShareResultStatus } from "../../../platform/media.ts";
+import { platform } from "../../../runtime/installed_platform.ts";
+import { log } from "../../../runtime/log.ts";
+import { textForm } from "../../../runtime/text_form.ts";
 import type { WebController } from "../in_app_web_controller.ts";
-import { NotAvailableError } from "../not_available.ts";
+import { PageCalls } from "../page_calls.ts";
 
-export async function mediaAddAction(_controller: WebController): Promise<void> {
-  throw new NotAvailableError("mediaAdd");
+/** Images handed to the page per pick, at most. */
+export const pickLimit = 3;
+/** Quality the gallery service stores downloaded images with. */
+export const galleryQuality = 100;
+/** Redirects a download follows before it counts as failed. */
+export const downloadMaxRedirects = 5;
+
+/** A download answered with a status outside 200 to 299. */
+export class HttpStatusError extends Error {
+  override name = "HttpStatusError";
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`Image download failed with HTTP status ${status}: ${url}`);
+  }
 }
 
-export function callImageFilesJS(_controller: WebController, _list: readonly string[]): void {
-  throw new NotAvailableError("selectImagesFile");
+/**
+ * The pick that cleared each controller's `pickedImages` last; an older pick still in progress
+ * answers with its own images but stops appending to the shared list.
+ */
+const listOwners = new WeakMap<WebController, object>();
+
+/**
+ * Picks up to three images and hands them to the page as Base64 texts. The dispatch waits for
+ * the pick and the encoding, not for the page call; a picker or read failure is left to the
+ * caller and sends nothing.
+ */
+export async function mediaAddAction(controller: WebController): Promise<void> {
+  const files = await platform().picker.pickMultiImage({
+    limit: pickLimit,
+    requestFullMetadata: true,
+  });
+  const pick = {};
+  listOwners.set(controller, pick);
+  controller.pickedImages.length = 0;
+  const images: string[] = [];
+  for (const file of files) {
+    const image = encodeBase64(await file.readAsBytes());
+    images.push(image);
+    if (listOwners.get(controller) === pick) controller.pickedImages.push(image);
+  }
+  controller.callImageFilesJS(images);
 }
 
-export async function saveImageAction(_controller: WebController, _url: string): Promise<void> {
-  throw new NotAvailableError("saveImage");
+/** Standard Base64 with padding; the view over the file's bytes avoids copying a large photo. */
+function encodeBase64(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
 }
 
-export function callSaveImageJS(_controller: WebController, _code: 1 | 2): void {
-  throw new NotAvailableError("saveImageResult");
+export function callImageFilesJS(controller: WebController, list: readonly string[]): void {
+  controller.callPage(PageCalls.selectImagesFile(list));
 }
 
-export async function shareImageAction(_controller: WebController, _text: string): Promise<void> {
-  throw new NotAvailableError("shareImage");
+/**
+ * Downloads `url` into the photo gallery and answers 1, or 2 with a "图片保存失败: " line when the
+ * download, the save, or the gallery's own answer fails.
+ */
+export async function saveImageAction(controller: WebController, url: string): Promise<void> {
+  let answer: GallerySaveResult;
+  try {
+    const response = await platform().http.send({
+      method: "GET",
+      url,
+      maxRedirects: downloadMaxRedirects,
+    });
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpStatusError(response.status, url);
+    }
+    answer = await platform().gallery.saveImage(response.body, { quality: galleryQuality });
+    if (answer.isSuccess) {
+      controller.callSaveImageJS(1);
+      log(textForm(answer));
+      return;
+    }
+  } catch (error) {
+    saveFailed(controller, error);
+    return;
+  }
+  // A save the gallery reports as unsuccessful did not save anything.
+  saveFailed(controller, answer);
 }
 
-export function callShareImageJS(_controller: WebController, _code: 1 | 2 | 3): void {
-  throw new NotAvailableError("shareImageResult");
+function saveFailed(controller: WebController, reason: unknown): void {
+  controller.callSaveImageJS(2);
+  log(`图片保存失败: ${textForm(reason)}`);
+}
+
+export function callSaveImageJS(controller: WebController, code: 1 | 2): void {
+  controller.callPage(PageCalls.saveImageResult(code));
+}
+
+/** Opens the share sheet with `text` and answers its outcome; a share-service error sends nothing. */
+export async function shareImageAction(controller: WebController, text: string): Promise<void> {
+  const status = await platform().share.share({ text, subject: null });
+  controller.callShareImageJS(shareCode(status));
+}
+
+function shareCode(status: ShareResultStatus): 1 | 2 | 3 {
+  switch (status) {
+    case "success":
+      return 1;
+    case "dismissed":
+      return 2;
+    case "unavailable":
+      return 3;
+    default:
+      throw new TypeError(`Share sheet answered an unknown status: ${textForm(status)}`);
+  }
+}
+
+export function callShareImageJS(controller: WebController, code: 1 | 2 | 3): void {
+  controller.callPage(PageCalls.shareImageResult(code));
 }
