@@ -1,7 +1,125 @@
-import { NotAvailableError } from "./not_available.ts";
+import { showToast } from "../../app/common/nerova_methods.ts";
+import { ConfigManager } from "../../app/config_manager.ts";
+import type { HttpRequest } from "../../platform/http_client.ts";
+import { platform } from "../../runtime/installed_platform.ts";
+import { log } from "../../runtime/log.ts";
+import { spawn } from "../../runtime/spawn.ts";
+import { textForm } from "../../runtime/text_form.ts";
+import { evaluatePageQuery } from "./page_query.ts";
 import type { WebShellPageState } from "./web_shell_page.ts";
 
-/** Decides what a system back request means for the page. */
-export async function handleBackRequest(_state: WebShellPageState): Promise<void> {
-  throw new NotAvailableError("back navigation");
+/** A press this soon after the last declined one (inclusive) leaves the application. */
+export const exitWindowMicros = 2_000_000;
+
+/** The longest the exit waits for its report, so that a silent server never keeps the user. */
+export const exitReportTimeoutMs = 5000;
+
+export const exitReportPath = "/api/apiv1/user/pageShowLog";
+
+/** The page's request headers that the exit report carries, in this order. */
+const reportedHeaders = ["version", "access-token", "login-id", "terminal", "android-device-info"];
+
+/** Raised for an exit report answered with a status outside 200 to 299. */
+export class HttpStatusError extends Error {
+  override name = "HttpStatusError";
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
+    super(`POST ${url} answered status ${status}`);
+  }
+}
+
+/**
+ * Decides what a system back request means: web history first, then a press within the exit
+ * window reports the exit and ends the process.
+ */
+export async function handleBackRequest(state: WebShellPageState): Promise<void> {
+  const webView = state.webViewController;
+  if (await webView.canGoBack()) {
+    spawn(() => webView.goBack());
+    return;
+  }
+  if (!(await state._onWillPop())) return;
+  const { value: header } = await evaluatePageQuery(state.webViewController, "getRequestHeader()");
+  // A token that is neither a string nor null fails the press as a failed query does: nothing
+  // is sent and the application stays.
+  const token = stringOrNull(header, "access-token");
+  if (token !== null && token !== "") await sendExitReport(header);
+  platform().process.exit(0);
+}
+
+/**
+ * True when the press comes within the exit window of the last declined one. Otherwise shows
+ * the page's tip, if any, re-arms the window and answers false.
+ */
+export async function onWillPop(state: WebShellPageState): Promise<boolean> {
+  const { clock } = platform();
+  if (clock.nowMicros() - state.lastBackPress <= exitWindowMicros) return true;
+  const { text, value } = await evaluatePageQuery(state.webViewController, "getBackToastTip()");
+  log(text);
+  log(textForm(value));
+  const tip = stringOrNull(value, "back_tip");
+  if (tip !== null && tip !== "") showToast(tip);
+  state.lastBackPress = clock.nowMicros();
+  return false;
+}
+
+/** Sends the exit report and logs its outcome; it never fails, whatever the server does. */
+async function sendExitReport(header: Readonly<Record<string, unknown>>): Promise<void> {
+  try {
+    const request = exitReportRequest(header);
+    const response = await platform().http.send(request);
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpStatusError(response.status, request.url);
+    }
+    if (response.status === 200) {
+      const body = new TextDecoder("utf-8", { fatal: true }).decode(response.body);
+      log(`Request successful: ${body}`);
+    } else {
+      log(`Request failed: ${response.status}`);
+    }
+  } catch (error) {
+    log(`Request error: ${textForm(error)}`);
+  }
+}
+
+function exitReportRequest(header: Readonly<Record<string, unknown>>): HttpRequest {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  for (const name of reportedHeaders) {
+    const value = header[name];
+    if (value !== null && value !== undefined) headers[name] = headerText(name, value);
+  }
+  return {
+    method: "POST",
+    url: `${ConfigManager.settings.apiBaseUrl}${exitReportPath}`,
+    headers,
+    body: JSON.stringify({ event: "exit_app" }),
+    maxRedirects: 5,
+    timeoutMs: exitReportTimeoutMs,
+  };
+}
+
+/**
+ * A header's text: a string as itself, any other JSON value as its JSON text, which a server
+ * can read back. Line breaks would let the page add headers of its own, so they are refused.
+ */
+function headerText(name: string, value: unknown): string {
+  const text = typeof value === "string" ? value : JSON.stringify(value);
+  if (/[\r\n\0]/.test(text)) {
+    throw new TypeError(
+      `Request header ${name} holds a line break or NUL: ${JSON.stringify(text)}`,
+    );
+  }
+  return text;
+}
+
+/** Reads a key that the page must give as a string or null (absent counts as null). */
+function stringOrNull(object: Readonly<Record<string, unknown>>, key: string): string | null {
+  const value = object[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== "string") {
+    throw new TypeError(`Page answer ${key} is not a string or null: ${JSON.stringify(value)}`);
+  }
+  return value;
 }

@@ -8,7 +8,7 @@ import { log } from "../../runtime/log.ts";
 import { ServiceRegistry } from "../../runtime/service_registry.ts";
 import { spawn } from "../../runtime/spawn.ts";
 import { textForm } from "../../runtime/text_form.ts";
-import { handleBackRequest } from "./back_navigation.ts";
+import { handleBackRequest, onWillPop } from "./back_navigation.ts";
 import { bridgeEntry } from "./bridge_entry.ts";
 import { WebController } from "./in_app_web_controller.ts";
 import { onStateChanged } from "./resume_handler.ts";
@@ -83,6 +83,11 @@ export class WebShellPageState {
         onReceivedHttpError: (response) => log(`onReceivedHttpError ${textForm(response)}`),
       },
     };
+  }
+
+  /** True when the back press should leave the application. */
+  _onWillPop(): Promise<boolean> {
+    return onWillPop(this);
   }
 
   _onStateChanged(state: AppLifecycleState): void {
