@@ -1,9 +1,45 @@
-import { NotAvailableError } from "../not_available.ts";
+import type { StoreListing } from "../../../platform/launchers.ts";
+import { platform } from "../../../runtime/installed_platform.ts";
+import { log } from "../../../runtime/log.ts";
+import { spawn } from "../../../runtime/spawn.ts";
+import { textForm } from "../../../runtime/text_form.ts";
+import { parseUriReference } from "./uri_reference.ts";
 
-export function jumpBrowser(_url: string): void {
-  throw new NotAvailableError("jumpBrowser");
+/** The application's own store listing, opened on its review form. */
+export const storeListing: StoreListing = {
+  androidAppId: "com.ai.nerova",
+  iOSAppId: null,
+  writeReview: true,
+  showToast: true,
+};
+
+/** Raised when the URL launcher finds no application for a URL. */
+export class NoApplicationError extends Error {
+  override name = "NoApplicationError";
+  constructor(readonly url: string) {
+    super(`No application opens the URL: ${url}`);
+  }
 }
 
+/**
+ * Opens `url` in an outside application, preferring one that is not a browser. A text that is not
+ * a URI is logged and opens nothing; the launch is not waited for and its failure goes to the
+ * uncaught-error reporter.
+ */
+export function jumpBrowser(url: string): void {
+  try {
+    parseUriReference(url);
+  } catch (error) {
+    log(`jumpBrowser error: ${textForm(error)}`);
+    return;
+  }
+  spawn(async () => {
+    const opened = await platform().urlLauncher.launchUrl(url, "externalNonBrowserApplication");
+    if (!opened) throw new NoApplicationError(url);
+  });
+}
+
+/** Opens the store listing without waiting; a device without a store reports it as uncaught. */
 export function jumpStore(): void {
-  throw new NotAvailableError("jumpStore");
+  spawn(() => platform().storeLauncher.launch(storeListing));
 }
