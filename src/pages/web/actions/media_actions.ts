@@ -1,4 +1,4 @@
-import type { GallerySaveResult, ShareResultStatus } from "../../../platform/media.ts";
+import type { GallerySaveResult, PickedFile, ShareResultStatus } from "../../../platform/media.ts";
 import { platform } from "../../../runtime/installed_platform.ts";
 import { log } from "../../../runtime/log.ts";
 import { textForm } from "../../../runtime/text_form.ts";
@@ -44,15 +44,19 @@ export async function mediaAddAction(controller: WebController): Promise<void> {
   controller.pickedImages.length = 0;
   const images: string[] = [];
   for (const file of files) {
-    const image = encodeBase64(await file.readAsBytes());
+    const image = await readAsBase64(file);
     images.push(image);
     if (listOwners.get(controller) === pick) controller.pickedImages.push(image);
   }
   controller.callImageFilesJS(images);
 }
 
-/** Standard Base64 with padding; the view over the file's bytes avoids copying a large photo. */
-function encodeBase64(bytes: Uint8Array): string {
+/**
+ * The file's bytes as standard Base64 with padding. Encoding through a view over the bytes avoids
+ * copying a large photo, and the bytes are dropped with this call's frame, not held by the loop.
+ */
+async function readAsBase64(file: PickedFile): Promise<string> {
+  const bytes = await file.readAsBytes();
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
 }
 
