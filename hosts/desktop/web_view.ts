@@ -64,6 +64,27 @@ function handlerScript(handlerName: string): string {
 })();`;
 }
 
+/** How long a history request may wait for a page that is between two renderer processes. */
+const historyRetryMs = 25;
+const historyRetries = 80;
+
+/**
+ * Runs a Page-domain request. During a cross-process navigation Chromium briefly answers "Not
+ * attached to an active page"; the request is then retried until the new page is active.
+ */
+async function whenPageActive<T>(request: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await request();
+    } catch (error) {
+      const between =
+        error instanceof Error && error.message.includes("Not attached to an active page");
+      if (!between || attempt >= historyRetries) throw error;
+      await new Promise((resolve) => setTimeout(resolve, historyRetryMs));
+    }
+  }
+}
+
 /** The Chromium page seen through the web view controller the shell expects. */
 export class ChromiumWebView implements WebViewController {
   readonly #page: Page;
@@ -112,15 +133,17 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    const history = await this.#cdp.send("Page.getNavigationHistory");
+    const history = await whenPageActive(() => this.#cdp.send("Page.getNavigationHistory"));
     return history.currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
-    const history = await this.#cdp.send("Page.getNavigationHistory");
+    const history = await whenPageActive(() => this.#cdp.send("Page.getNavigationHistory"));
     const previous = history.entries[history.currentIndex - 1];
     if (previous === undefined) return;
-    await this.#cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id });
+    await whenPageActive(() =>
+      this.#cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id }),
+    );
   }
 
   addJavaScriptHandler(name: string, callback: JavaScriptHandler): void {
@@ -301,6 +324,8 @@ export async function openWebView(
   view.markNavigated();
   await page.goto(assetUrl(spec.initialFile), { waitUntil: "commit" });
   // Chromium keeps the blank start page as an entry; the app's first document is the first.
-  await cdp.send("Page.resetNavigationHistory");
+  await whenPageActive(() => cdp.send("Page.resetNavigationHistory"));
+  // Until then an evaluation may still land in the blank start page.
+  await page.waitForLoadState("domcontentloaded");
   return view;
 }

@@ -37,7 +37,7 @@ export class CommandTable {
   parse(line: string): Invocation | null {
     const text = line.trim();
     if (text === "") return null;
-    return text.startsWith("{") ? this.#parseJson(text) : this.#parseWords(text);
+    return /^[{[]/.test(text) ? this.#parseJson(text) : this.#parseWords(text);
   }
 
   #find(name: string): Command {

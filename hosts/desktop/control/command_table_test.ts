@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import { CommandError, defineCommand } from "./command.ts";
+import { CommandTable } from "./command_table.ts";
+
+const noop = (): void => undefined;
+
+function table(): CommandTable {
+  return new CommandTable().add([
+    defineCommand({ name: "quit", summary: "", args: {}, urgent: true, run: noop }),
+    defineCommand({
+      name: "eval",
+      summary: "",
+      args: { script: { type: "string", rest: true, help: "script" } },
+      run: noop,
+    }),
+    defineCommand({
+      name: "keyboard",
+      summary: "",
+      args: {
+        height: { type: "number", help: "height" },
+        animate: { type: "boolean", optional: true, help: "animate" },
+      },
+      run: noop,
+    }),
+    defineCommand({
+      name: "toast",
+      summary: "",
+      args: {
+        text: { type: "string", help: "text" },
+        extra: { type: "json", optional: true, help: "anything" },
+      },
+      run: noop,
+    }),
+  ]);
+}
+
+describe("CommandTable.parse", () => {
+  it.each([
+    ['{"do":"quit"}', "quit", {}],
+    ["quit", "quit", {}],
+    ['{"do":"eval","script":"document.title"}', "eval", { script: "document.title" }],
+    ["eval document.title", "eval", { script: "document.title" }],
+    ["  eval  a = 1;  b = 2  ", "eval", { script: "a = 1;  b = 2" }],
+    ['eval JSON.stringify({"a": 1})', "eval", { script: 'JSON.stringify({"a": 1})' }],
+    ["keyboard height=300", "keyboard", { height: 300 }],
+    ["keyboard height=300 animate=true", "keyboard", { height: 300, animate: true }],
+    ['{"do":"keyboard","height":0.5}', "keyboard", { height: 0.5 }],
+    ["toast text=hello", "toast", { text: "hello" }],
+    ["toast text=123", "toast", { text: "123" }],
+    ['toast text="two words"', "toast", { text: "two words" }],
+    ['toast text=x extra={"a": [1, 2]}', "toast", { text: "x", extra: { a: [1, 2] } }],
+    ["toast text=x extra=plain", "toast", { text: "x", extra: "plain" }],
+  ])("reads %s", (line, name, args) => {
+    const invocation = table().parse(line);
+    expect(invocation?.command.name).toBe(name);
+    expect(invocation?.args).toEqual(args);
+  });
+
+  it.each(["", "   ", "\t"])("ignores the blank line %j", (line) => {
+    expect(table().parse(line)).toBeNull();
+  });
+
+  it.each([
+    ['{"do":"quit"', /^not valid JSON: /],
+    ['["quit"]', /^a command must be a JSON object$/],
+    ['{"script":"x"}', /^a command needs "do" with a string$/],
+    ['{"do":7}', /^a command needs "do" with a string$/],
+    ['{"do":"fly"}', /^unknown command "fly" \(type help for the list\)$/],
+    ["fly away", /^unknown command "fly"/],
+    ['{"do":"eval"}', /^eval: missing argument "script"/],
+    ["eval", /^eval: missing argument "script"/],
+    ['{"do":"eval","script":42}', /^eval: argument "script" must be a string, got 42$/],
+    ['{"do":"quit","now":true}', /^quit: unknown argument "now" \(it takes none\)$/],
+    ['{"do":"keyboard","height":"300"}', /^keyboard: argument "height" must be a number/],
+    ["keyboard height=tall", /^keyboard: argument "height" must be a number, got "tall"$/],
+    ["keyboard 300", /^keyboard: expected key=value, got "300"$/],
+    ["keyboard depth=3", /^keyboard: unknown argument "depth" \(known: height, animate\)$/],
+    ["keyboard height=1 animate=yes", /^keyboard: argument "animate" must be a boolean/],
+    ['{"do":"keyboard","height":1,"toString":1}', /^keyboard: unknown argument "toString"/],
+    ['{"do":"keyboard","height":1,"__proto__":1}', /^keyboard: unknown argument "__proto__"/],
+  ])("refuses %s with a clear message", (line, message) => {
+    expect(() => table().parse(line)).toThrow(CommandError);
+    expect(() => table().parse(line)).toThrow(message);
+  });
+});
+
+describe("CommandTable.add", () => {
+  it("refuses a second command of the same name", () => {
+    const twice = defineCommand({ name: "quit", summary: "", args: {}, run: noop });
+    expect(() => table().add([twice])).toThrow('Control command "quit" is defined twice');
+  });
+});

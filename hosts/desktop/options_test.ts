@@ -1,0 +1,81 @@
+import { join, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { bundledAssets, parseCommandLine } from "./options.ts";
+
+const home = { HOME: "/home/u" };
+
+describe("parseCommandLine", () => {
+  it("defaults to the bundled sample, the per-user storage and no trace", () => {
+    expect(parseCommandLine([], home)).toEqual({
+      kind: "run",
+      options: {
+        assets: bundledAssets(),
+        headless: true,
+        data: expect.stringMatching(/nerova-sim$/),
+        device: null,
+        apiBase: null,
+        trace: false,
+      },
+    });
+    expect(bundledAssets()).toMatch(/[/\\]web[/\\]$/);
+  });
+
+  it.each([
+    [[], {}, true],
+    [[], { DISPLAY: ":0" }, false],
+    [[], { WAYLAND_DISPLAY: "wayland-0" }, false],
+    [["--headless"], { DISPLAY: ":0" }, true],
+    [["--headed"], {}, false],
+  ])("with %j and %j runs headless: %s", (argv, env, headless) => {
+    const parsed = parseCommandLine(argv, { ...home, ...env });
+    expect(parsed.kind === "run" && parsed.options.headless).toBe(headless);
+  });
+
+  it("reads every option, resolving paths and trimming the API base's slash", () => {
+    const parsed = parseCommandLine(
+      [
+        "--assets",
+        "fx",
+        "--data",
+        "d",
+        "--device",
+        "p.json",
+        "--api-base",
+        "http://127.0.0.1:9/",
+        "--trace",
+      ],
+      home,
+    );
+    expect(parsed).toEqual({
+      kind: "run",
+      options: {
+        assets: resolve("fx"),
+        headless: true,
+        data: resolve("d"),
+        device: resolve("p.json"),
+        apiBase: "http://127.0.0.1:9",
+        trace: true,
+      },
+    });
+  });
+
+  it("keeps the storage under XDG_DATA_HOME when it is set", () => {
+    const parsed = parseCommandLine([], { ...home, XDG_DATA_HOME: "/x/share" });
+    expect(parsed.kind === "run" && parsed.options.data).toBe(join("/x/share", "nerova-sim"));
+  });
+
+  it.each([["--help"], ["-h"]])("answers help for %s", (flag) => {
+    expect(parseCommandLine([flag], home)).toEqual({ kind: "help" });
+  });
+
+  it.each([
+    [["--fly"], /Unknown option '--fly'.*see --help/],
+    [["--assets"], /--assets.*argument missing|argument missing.*--assets/i],
+    [["extra"], /Unexpected argument 'extra'/],
+    [["--headless", "--headed"], /exclude each other/],
+    [["--api-base", "not a url"], /--api-base is not a URL: not a url/],
+    [["--api-base", "ftp://h"], /--api-base must be an http or https URL/],
+  ])("refuses %j", (argv, message) => {
+    expect(() => parseCommandLine(argv, home)).toThrow(message);
+  });
+});

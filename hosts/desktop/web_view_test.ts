@@ -1,0 +1,230 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type {
+  WebViewController,
+  WebViewSettings,
+  WebViewSpec,
+} from "../../src/platform/web_view.ts";
+import { appOrigin } from "./asset_route.ts";
+import { findChromium, launchChromium } from "./chromium.ts";
+import { type LineSink, setLineSink } from "./device_log.ts";
+import { defaultDeviceProfile } from "./device_profile.ts";
+import { DeviceState } from "./device_state.ts";
+import { OffOriginError, PageScriptError } from "./page_eval.ts";
+import { type ChromiumWebView, openWebView } from "./web_view.ts";
+
+const settings = { javaScriptEnabled: true, userAgent: null } as unknown as WebViewSettings;
+
+let browser: Browser;
+let assets: string;
+let server: Server;
+let outside: string;
+let lines: string[];
+let previousSink: LineSink;
+const opened: ChromiumWebView[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium(findChromium(process.env), true);
+  assets = await mkdtemp(join(tmpdir(), "web-view-"));
+  await writeFile(
+    join(assets, "index.html"),
+    `<!doctype html><title>first</title><script>console.warn("ready", 1)</script>`,
+  );
+  await writeFile(join(assets, "second.html"), "<!doctype html><title>second</title>");
+  await writeFile(
+    join(assets, "frame.html"),
+    `<script>JsAndroid.postMessage("from the frame")</script>`,
+  );
+  server = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "text/html" });
+    response.end("<!doctype html><title>elsewhere</title>");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve));
+  await rm(assets, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  lines = [];
+  previousSink = setLineSink((line) => lines.push(line));
+});
+
+afterEach(async () => {
+  setLineSink(previousSink);
+  for (const view of opened.splice(0)) await view.page.context().close();
+});
+
+/** A web view spec that records every callback as a line of `events`. */
+function recordingSpec(onCreated: (controller: WebViewController) => void = () => undefined) {
+  const events: string[] = [];
+  const spec: WebViewSpec = {
+    key: {},
+    initialFile: "assets/index.html",
+    settings,
+    onWebViewCreated: (controller) => {
+      events.push("created");
+      onCreated(controller);
+    },
+    onConsoleMessage: (message) => events.push(`console ${String(message)}`),
+    onLoadStart: (url) => events.push(`loadStart ${url}`),
+    onLoadStop: (url) => events.push(`loadStop ${url}`),
+    onProgressChanged: (progress) => events.push(`progress ${progress}`),
+    onReceivedError: (error) => events.push(`error ${String(error)}`),
+    onReceivedHttpError: (response) => events.push(`httpError ${String(response)}`),
+  };
+  return { events, spec };
+}
+
+async function open(
+  spec: WebViewSpec,
+  options: { trace?: boolean } = {},
+): Promise<ChromiumWebView> {
+  const view = await openWebView(browser, new DeviceState(defaultDeviceProfile), spec, {
+    assets,
+    trace: options.trace ?? false,
+  });
+  opened.push(view);
+  await view.page.waitForLoadState("load");
+  return view;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
+
+describe("the Chromium web view", () => {
+  it("reports its creation first, then the load of the first document from the app's origin", async () => {
+    const { events, spec } = recordingSpec();
+    const view = await open(spec);
+    await until(() => events.some((e) => e.startsWith("loadStop")), "the load to stop");
+    await until(() => events.some((e) => e.startsWith("console")), "the console line");
+    const index = `${appOrigin}/index.html`;
+    expect(events.filter((e) => !e.startsWith("console"))).toEqual([
+      "created",
+      `loadStart ${index}`,
+      "progress 10",
+      "progress 70",
+      "progress 100",
+      `loadStop ${index}`,
+    ]);
+    expect(events).toContain("console ConsoleMessage{message: ready 1, messageLevel: WARNING}");
+    expect(await view.evaluateJavascript("location.href")).toBe(JSON.stringify(index));
+  });
+
+  it.each([
+    ["1 + 1", "2"],
+    ["'hé'", '"hé"'],
+    ["({ a: [1, null] })", '{"a":[1,null]}'],
+    ["var x = 3; x * 2", "6"],
+    ["undefined", null],
+    ["(function () {})", null],
+  ])("answers %s with its completion value as JSON text", async (script, answer) => {
+    const view = await open(recordingSpec().spec);
+    await expect(view.evaluateJavascript(script)).resolves.toBe(answer);
+  });
+
+  it("rejects a query whose script throws, and keeps a failing page call in the page", async () => {
+    const view = await open(recordingSpec().spec, { trace: true });
+    await expect(view.evaluateJavascript("missingFunction()")).rejects.toThrow(
+      new PageScriptError("ReferenceError: missingFunction is not defined"),
+    );
+    expect(() => view.runJavascript("alsoMissing(1)")).not.toThrow();
+    await until(
+      () => lines.includes("page! PageScriptError: ReferenceError: alsoMissing is not defined"),
+      "the trace line",
+    );
+    expect(lines).toContain("page> alsoMissing(1)");
+  });
+
+  it("hands the main frame's messages to the named handler and answers the page with null", async () => {
+    const received: unknown[][] = [];
+    const { spec } = recordingSpec((controller) =>
+      controller.addJavaScriptHandler("JsAndroid", (args) => received.push(args)),
+    );
+    const view = await open(spec);
+    const answer = await view.evaluateForConsole(
+      `JsAndroid.postMessage('{"method":"x"}', 2).then((v) => { window.answer = v; })`,
+    );
+    expect(answer).toBe("{}");
+    await until(() => received.length > 0, "the message");
+    expect(received).toEqual([['{"method":"x"}', 2]]);
+    expect(await view.evaluateJavascript("window.answer")).toBe("null");
+  });
+
+  it("drops a message from an iframe of its own origin with one line", async () => {
+    const received: unknown[][] = [];
+    const { spec } = recordingSpec((controller) =>
+      controller.addJavaScriptHandler("JsAndroid", (args) => received.push(args)),
+    );
+    const view = await open(spec);
+    await view.evaluateForConsole(
+      `document.body.append(Object.assign(document.createElement("iframe"), { src: "frame.html" }))`,
+    );
+    await until(() => lines.some((l) => l.startsWith("[sim] dropped")), "the drop line");
+    expect(lines).toEqual([
+      `[sim] dropped a message to JsAndroid from an iframe at ${appOrigin}/frame.html: only the main frame at ${appOrigin} may send`,
+    ]);
+    expect(received).toEqual([]);
+  });
+
+  it("evaluates nothing once the main frame has left the app's origin", async () => {
+    const { events, spec } = recordingSpec();
+    const view = await open(spec);
+    await view.evaluateForConsole(`location.href = ${JSON.stringify(outside)}`);
+    await until(() => events.includes(`loadStop ${outside}`), "the outside page");
+    view.runJavascript("window.ran = true");
+    await until(() => lines.some((l) => l.startsWith("[sim] page call not run")), "the guard line");
+    await expect(view.evaluateJavascript("document.title")).rejects.toThrow(OffOriginError);
+    expect(await view.evaluateForConsole("[document.title, typeof window.ran]")).toBe(
+      '["elsewhere","undefined"]',
+    );
+  });
+
+  it("goes back through the page's own history only", async () => {
+    const { events, spec } = recordingSpec();
+    const view = await open(spec);
+    await until(() => events.some((e) => e.startsWith("loadStop")), "the first load");
+    expect(await view.canGoBack()).toBe(false);
+    await view.evaluateForConsole(`location.href = "second.html"`);
+    await until(() => events.includes(`loadStop ${appOrigin}/second.html`), "the second page");
+    expect(await view.canGoBack()).toBe(true);
+    await view.goBack();
+    await until(
+      () => events.filter((e) => e === `loadStop ${appOrigin}/index.html`).length === 2,
+      "going back",
+    );
+    expect(await view.canGoBack()).toBe(false);
+  });
+
+  it("reports HTTP errors and failed requests of the page", async () => {
+    const { events, spec } = recordingSpec();
+    const view = await open(spec);
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await view.evaluateForConsole(
+      `fetch("missing.png").catch(() => 0); fetch("http://127.0.0.1:${port}/x").catch(() => 0)`,
+    );
+    await until(() => events.some((e) => e.startsWith("error ")), "the failed request");
+    await until(() => events.some((e) => e.startsWith("httpError ")), "the 404");
+    expect(events).toContain(
+      `httpError WebResourceResponse{url: ${appOrigin}/missing.png, statusCode: 404, reasonPhrase: Not Found}`,
+    );
+    expect(events).toContain(
+      `error WebResourceError{url: http://127.0.0.1:${port}/x, description: net::ERR_CONNECTION_REFUSED}`,
+    );
+  });
+});
