@@ -1,0 +1,109 @@
+import { readFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Simulator, fixtureApp } from "./simulator.ts";
+
+const app = "https://app.nerova.invalid";
+const entryLine = "收到Javascript消息##########";
+
+let server: Server;
+let outside: string;
+
+beforeAll(async () => {
+  // Another origin on this machine, serving the same framed page that tries the bridge.
+  const framed = await readFile(join(fixtureApp, "frame.html"));
+  server = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "text/html" });
+    response.end(framed);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+function addFrame(attributes: Record<string, string>): string {
+  return `(() => {
+    const frame = document.createElement("iframe");
+    for (const [name, value] of Object.entries(${JSON.stringify(attributes)})) frame.setAttribute(name, value);
+    document.body.append(frame);
+    return 0;
+  })()`;
+}
+
+/** After the drop, a message from the app itself is the next one the bridge sees. */
+async function expectNothingRan(sim: Simulator, since: number): Promise<void> {
+  const marker = sim.mark();
+  await sim.eval(`post({ method: "marker" }), 0`);
+  await sim.waitForLine('{"method":"marker"}', { since: marker });
+  const lines = sim.linesSince(since);
+  expect(lines.filter((line) => line === entryLine)).toHaveLength(1);
+  expect(lines.some((line) => line.includes('"from":"frame"'))).toBe(false);
+  expect(await sim.eval("window.pageCalls.length")).toBe(0);
+}
+
+describe("the bridge's sender check", () => {
+  let sim: Simulator;
+
+  beforeAll(async () => {
+    sim = await Simulator.start();
+    await sim.ready();
+  });
+
+  afterAll(async () => {
+    await sim?.stop();
+  });
+
+  it.each([
+    [
+      "a sandboxed iframe of the app's own origin",
+      () => ({ sandbox: "allow-scripts", src: "frame.html" }),
+      () => `an iframe at ${app}/frame.html`,
+    ],
+    [
+      "an iframe of another origin",
+      () => ({ src: `${outside}/frame.html` }),
+      () => `an iframe at ${outside}/frame.html`,
+    ],
+    [
+      "an iframe of the app's own origin",
+      () => ({ src: "frame.html" }),
+      () => `an iframe at ${app}/frame.html`,
+    ],
+  ])("drops a message from %s with one line and runs nothing", async (_name, attributes, where) => {
+    const since = sim.mark();
+    await sim.eval(addFrame(attributes()));
+    await sim.waitForLine(/^网页console: .*framed page posting from/, { since });
+    const dropped = await sim.waitForLine(/^\[sim\] dropped a message/, { since });
+    expect(dropped).toBe(
+      `[sim] dropped a message to JsAndroid from ${where()}: only the main frame at ${app} may send`,
+    );
+    await expectNothingRan(sim, since);
+    expect(sim.linesSince(since).filter((line) => line.startsWith("[sim] dropped"))).toHaveLength(
+      1,
+    );
+  });
+});
+
+describe("the bridge after the main frame leaves the app's origin", () => {
+  it("drops the other origin's message and runs nothing", async () => {
+    const sim = await Simulator.start();
+    try {
+      await sim.ready();
+      const since = sim.mark();
+      await sim.eval(`location.href = ${JSON.stringify(`${outside}/main.html`)}, 0`);
+      const dropped = await sim.waitForLine(/^\[sim\] dropped a message/, { since });
+      expect(dropped).toBe(
+        `[sim] dropped a message to JsAndroid from the main frame at ${outside}/main.html: only the main frame at ${app} may send`,
+      );
+      expect(sim.linesSince(since)).not.toContain(entryLine);
+    } finally {
+      await sim.stop();
+    }
+  });
+});
