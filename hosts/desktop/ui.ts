@@ -75,13 +75,13 @@ export class DesktopUi implements UiToolkit {
     this.#page = root.page;
     const context = (): BuildContext => new ViewContext(this.device, () => !this.#unmounted);
     // Starts with an await, so no web view callback fires inside runApp itself.
-    openWebView(this.browser, this.device, root.page.webView, this.options).then(
-      (webView) => {
-        this.#webView = webView;
-        webView.page.on("close", () => {
-          this.#unmounted = true;
-        });
-      },
+    const created = (webView: ChromiumWebView): void => {
+      this.#webView = webView;
+      webView.page.on("close", () => {
+        this.#unmounted = true;
+      });
+    };
+    openWebView(this.browser, this.device, root.page.webView, this.options, created).catch(
       (error: unknown) => this.onMountFailed(error),
     );
     const overlay = { context: context() };

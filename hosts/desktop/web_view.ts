@@ -290,14 +290,15 @@ function wireEvents(page: Page, spec: WebViewSpec): void {
 
 /**
  * Builds the web view in Chromium: a page for the device, the app's origin answered from the
- * assets folder, the handler binding, the callbacks; tells the shell it was created, then loads
- * the first document.
+ * assets folder, the handler binding, the callbacks; tells the host (`onCreated`) and the shell
+ * it was created, then loads the first document.
  */
 export async function openWebView(
   browser: Browser,
   device: DeviceState,
   spec: WebViewSpec,
   options: WebViewHostOptions,
+  onCreated: (view: ChromiumWebView) => void = () => undefined,
 ): Promise<ChromiumWebView> {
   const context = await browser.newContext(contextOptionsFor(device.profile, spec.settings));
   // The app may load from this machine's servers, as an Android web view may.
@@ -319,6 +320,7 @@ export async function openWebView(
     if (current?.width === size.width && current.height === size.height) return;
     page.setViewportSize(size).catch((error: unknown) => simLog(`resize: ${errorText(error)}`));
   });
+  onCreated(view);
   safely("onWebViewCreated", () => spec.onWebViewCreated(view));
   await view.handlersInstalled();
   view.markNavigated();
