@@ -41,7 +41,7 @@
     card.append(heading);
 
     const inputs = {};
-    for (const { name, label, value = "", type = "text" } of fields) {
+    for (const { name, label, value = "", type = "text", placeholder = "" } of fields) {
       const wrapper = document.createElement("label");
       wrapper.className = "field";
       wrapper.textContent = label;
@@ -49,6 +49,7 @@
       input.type = type;
       input.name = name;
       input.value = value;
+      input.placeholder = placeholder;
       wrapper.append(input);
       card.append(wrapper);
       inputs[name] = input;

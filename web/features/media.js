@@ -5,7 +5,12 @@
   const card = section({
     title: "Pictures",
     fields: [
-      { name: "url", label: "Image URL to save", type: "url" },
+      {
+        name: "url",
+        label: "Image URL to save",
+        type: "url",
+        placeholder: "https://…/picture.png",
+      },
       { name: "text", label: "Text to share", value: "Look at this picture" },
     ],
     actions: [
