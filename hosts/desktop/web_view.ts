@@ -53,15 +53,34 @@ function safely(what: string, callback: () => void): void {
   }
 }
 
-/** Defines `window[handlerName].postMessage(...args)`, resolving with null, in every document. */
+/**
+ * Defines `window[handlerName].postMessage(...args)` in every document. The arguments travel as
+ * JSON text, as a web view's script bridge carries them: functions and undefined become null,
+ * DOM nodes plain objects, and values JSON cannot write (cycles, BigInt) reject in the page.
+ * The page's promise resolves with null.
+ */
 function handlerScript(handlerName: string): string {
   return `(() => {
   const binding = ${JSON.stringify(bindingName)};
   const handler = Object.freeze({
-    postMessage: (...args) => window[binding](${JSON.stringify(handlerName)}, ...args).then(() => null),
+    postMessage: async (...args) => {
+      await window[binding](${JSON.stringify(handlerName)}, JSON.stringify(args));
+      return null;
+    },
   });
   Object.defineProperty(window, ${JSON.stringify(handlerName)}, { value: handler, configurable: true });
 })();`;
+}
+
+/** The handler arguments the binding carried as JSON text; null when they are not that. */
+function decodeArgs(payload: unknown): unknown[] | null {
+  if (typeof payload !== "string") return null;
+  try {
+    const args: unknown = JSON.parse(payload);
+    return Array.isArray(args) ? args : null;
+  } catch {
+    return null;
+  }
 }
 
 /** How long a history request may wait for a page that is between two renderer processes. */
@@ -178,7 +197,7 @@ export class ChromiumWebView implements WebViewController {
    * A call of the binding from some frame. Only the main frame at the app's origin reaches the
    * handler; anything else is dropped with one line and runs nothing.
    */
-  deliver(frame: Frame, name: unknown, args: unknown[]): null {
+  deliver(frame: Frame, name: unknown, payload: unknown): null {
     const isMain = frame === this.#page.mainFrame();
     const origin = originOf(frame.url());
     if (!isMain || origin !== appOrigin) {
@@ -194,7 +213,12 @@ export class ChromiumWebView implements WebViewController {
       simLog(`dropped a message to the unregistered handler ${String(name)}`);
       return null;
     }
-    safely(`handler ${name}`, () => handler(args));
+    const args = decodeArgs(payload);
+    if (args === null) {
+      simLog(`dropped a message to ${String(name)}: its arguments did not arrive as JSON`);
+      return null;
+    }
+    safely(`handler ${String(name)}`, () => handler(args));
     return null;
   }
 
@@ -310,8 +334,8 @@ export async function openWebView(
   );
   const cdp = await context.newCDPSession(page);
   const view = new ChromiumWebView(page, cdp, options.trace);
-  await page.exposeBinding(bindingName, (source, name: unknown, ...args: unknown[]) =>
-    view.deliver(source.frame, name, args),
+  await page.exposeBinding(bindingName, (source, name: unknown, payload: unknown) =>
+    view.deliver(source.frame, name, payload),
   );
   wireEvents(page, spec);
   device.onChange((profile) => {

@@ -163,6 +163,45 @@ describe("the Chromium web view", () => {
     expect(await view.evaluateJavascript("window.answer")).toBe("null");
   });
 
+  it.each([
+    ["no argument", "", []],
+    ["undefined", "undefined", [null]],
+    ["a function", "() => 1", [null]],
+    ["a DOM node", "document.body", [{}]],
+    ["a nested object", "{ a: [1, 'é'] }, true", [{ a: [1, "é"] }, true]],
+  ])("carries %s as a JSON value, as a web view's bridge does", async (_name, args, expected) => {
+    const received: unknown[][] = [];
+    const { spec } = recordingSpec((controller) =>
+      controller.addJavaScriptHandler("JsAndroid", (args) => received.push(args)),
+    );
+    const view = await open(spec);
+    await view.evaluateForConsole(`JsAndroid.postMessage(${args}), 0`);
+    await until(() => received.length > 0, "the message");
+    expect(received).toEqual([expected]);
+  });
+
+  it("rejects in the page what JSON cannot carry, and drops raw calls of the binding", async () => {
+    const received: unknown[][] = [];
+    const { spec } = recordingSpec((controller) =>
+      controller.addJavaScriptHandler("JsAndroid", (args) => received.push(args)),
+    );
+    const view = await open(spec);
+    const outcome = await view.evaluateForConsole(
+      `(() => { const a = {}; a.self = a; JsAndroid.postMessage(a).catch((e) => { window.failed = e.name; }); })()`,
+    );
+    expect(outcome).toBeNull();
+    await until(() => true, "");
+    expect(await view.evaluateJavascript("new Promise(() => 0) && window.failed")).toBe(
+      '"TypeError"',
+    );
+    await view.evaluateForConsole(`__nerovaBridge("JsAndroid", { not: "text" }), 0`);
+    await until(() => lines.length > 0, "the drop line");
+    expect(lines).toEqual([
+      "[sim] dropped a message to JsAndroid: its arguments did not arrive as JSON",
+    ]);
+    expect(received).toEqual([]);
+  });
+
   it("drops a message from an iframe of its own origin with one line", async () => {
     const received: unknown[][] = [];
     const { spec } = recordingSpec((controller) =>
