@@ -1,0 +1,95 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppRootSpec } from "../../src/platform/ui.ts";
+import type { WebViewSettings } from "../../src/platform/web_view.ts";
+import { findChromium, launchChromium } from "./chromium.ts";
+import { defaultDeviceProfile } from "./device_profile.ts";
+import { DeviceState } from "./device_state.ts";
+import { DesktopUi, UiBindingError } from "./ui.ts";
+
+let browser: Browser;
+let assets: string;
+
+beforeAll(async () => {
+  browser = await launchChromium(findChromium(process.env), true);
+  assets = await mkdtemp(join(tmpdir(), "ui-"));
+  await writeFile(join(assets, "index.html"), "<!doctype html><title>ui</title>");
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await rm(assets, { recursive: true, force: true });
+});
+
+function rootSpec(events: string[], backs: { count: number }): AppRootSpec {
+  const record = (name: string) => () => void events.push(name);
+  return {
+    page: {
+      route: "/",
+      canPop: false,
+      onBackRequest: () => void backs.count++,
+      backgroundColor: "black",
+      appBar: null,
+      webView: {
+        key: {},
+        initialFile: "assets/index.html",
+        settings: { javaScriptEnabled: true, userAgent: null } as unknown as WebViewSettings,
+        onWebViewCreated: record("created"),
+        onConsoleMessage: record("console"),
+        onLoadStart: record("loadStart"),
+        onLoadStop: record("loadStop"),
+        onProgressChanged: record("progress"),
+        onReceivedError: record("error"),
+        onReceivedHttpError: record("httpError"),
+      },
+    },
+  } as unknown as AppRootSpec;
+}
+
+describe("DesktopUi", () => {
+  it("reads the first view only once the binding exists", () => {
+    const ui = new DesktopUi(
+      browser,
+      new DeviceState(defaultDeviceProfile),
+      { assets, trace: false },
+      () => undefined,
+    );
+    expect(() => ui.firstViewMetrics()).toThrow(UiBindingError);
+    ui.ensureInitialized();
+    expect(ui.firstViewMetrics().physicalWidth).toBe(1080);
+  });
+
+  it("shows the page without calling back inside runApp; its contexts read the live device", async () => {
+    const device = new DeviceState({ ...defaultDeviceProfile, locale: "iw-IL" });
+    const failures: unknown[] = [];
+    const ui = new DesktopUi(browser, device, { assets, trace: false }, (e) => failures.push(e));
+    const events: string[] = [];
+    const backs = { count: 0 };
+    const mounted = ui.runApp(rootSpec(events, backs));
+    expect(events).toEqual([]);
+    expect(() => ui.runApp(rootSpec(events, backs))).toThrow(/already shown/);
+
+    device.update({ keyboardHeight: 300 });
+    expect(mounted.pageContext.viewMetrics().viewInsets.bottom).toBe(900);
+    expect(mounted.navigator.overlay?.context.locale()).toEqual({
+      languageCode: "iw",
+      countryCode: "IL",
+    });
+
+    expect(ui.pressBack()).toBe(true);
+    expect(backs.count).toBe(1);
+    for (let i = 0; i < 200 && !events.includes("loadStop"); i++)
+      await new Promise((r) => setTimeout(r, 25));
+    expect(events[0]).toBe("created");
+    expect(events).toContain("loadStop");
+    expect(failures).toEqual([]);
+
+    await ui.webView?.page.close();
+    expect(() => mounted.pageContext.viewMetrics()).toThrow(
+      "This context no longer belongs to a view",
+    );
+  });
+});
