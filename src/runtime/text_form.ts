@@ -3,17 +3,26 @@
  * "{key: value, ...}", lists as "[a, b]", everything else as its plain string.
  */
 export function textForm(value: unknown): string {
+  return write(value, new Set());
+}
+
+/** `enclosing` holds the lists and maps being written, so a cycle is named, not followed. */
+function write(value: unknown, enclosing: Set<object>): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "string") return value;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
   if (value instanceof Uint8Array) return `[${value.join(", ")}]`;
-  if (typeof value === "object" && hasOwnToString(value)) return String(value);
-  if (typeof value === "object") {
-    const entries = Object.entries(value).map(([k, v]) => `${k}: ${textForm(v)}`);
-    return `{${entries.join(", ")}}`;
-  }
-  return String(value);
+  if (typeof value !== "object") return String(value);
+  if (!Array.isArray(value) && hasOwnToString(value)) return String(value);
+  if (enclosing.has(value)) return Array.isArray(value) ? "[...]" : "{...}";
+  enclosing.add(value);
+  const text = Array.isArray(value)
+    ? `[${value.map((item) => write(item, enclosing)).join(", ")}]`
+    : `{${Object.entries(value)
+        .map(([k, v]) => `${k}: ${write(v, enclosing)}`)
+        .join(", ")}}`;
+  enclosing.delete(value);
+  return text;
 }
 
 function hasOwnToString(value: object): boolean {

@@ -15,4 +15,12 @@ describe("textForm", () => {
   ])("of %j is %s", (value, text) => {
     expect(textForm(value)).toBe(text);
   });
+
+  it("names a cycle instead of following it, and writes shared values twice", () => {
+    const shared = { a: 1 };
+    const cyclic: Record<string, unknown> = { shared, again: shared, list: [] };
+    cyclic["self"] = cyclic;
+    (cyclic["list"] as unknown[]).push(cyclic["list"]);
+    expect(textForm(cyclic)).toBe("{shared: {a: 1}, again: {a: 1}, list: [[...]], self: {...}}");
+  });
 });

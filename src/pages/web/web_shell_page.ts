@@ -4,7 +4,7 @@ import type { AppLifecycleState, BuildContext, PageSpec } from "../../platform/u
 import type { WebViewController } from "../../platform/web_view.ts";
 import { platform } from "../../runtime/installed_platform.ts";
 import { Late } from "../../runtime/late.ts";
-import { log } from "../../runtime/log.ts";
+import { debugLog, log } from "../../runtime/log.ts";
 import { ServiceRegistry } from "../../runtime/service_registry.ts";
 import { spawn } from "../../runtime/spawn.ts";
 import { textForm } from "../../runtime/text_form.ts";
@@ -75,7 +75,7 @@ export class WebShellPageState {
         initialFile: WebShellPage.initialFile,
         settings: this.settings,
         onWebViewCreated: (controller) => this.#onWebViewCreated(controller),
-        onConsoleMessage: (message) => log(`网页console: ${textForm(message)}`),
+        onConsoleMessage: (message) => debugLog(`网页console: ${textForm(message)}`),
         onLoadStart: () => log("onLoadStart"),
         onLoadStop: () => log("onLoadStop"),
         onProgressChanged: (progress) => log(`onProgressChanged ${progress}`),
