@@ -1,4 +1,5 @@
 import { showToast } from "../../app/common/nerova_methods.ts";
+import { sendChecked } from "../../app/common/http_send.ts";
 import { ConfigManager } from "../../app/config_manager.ts";
 import type { HttpRequest } from "../../platform/http_client.ts";
 import { platform } from "../../runtime/installed_platform.ts";
@@ -18,17 +19,6 @@ export const exitReportPath = "/api/apiv1/user/pageShowLog";
 
 /** The page's request headers that the exit report carries, in this order. */
 const reportedHeaders = ["version", "access-token", "login-id", "terminal", "android-device-info"];
-
-/** Raised for an exit report answered with a status outside 200 to 299. */
-export class HttpStatusError extends Error {
-  override name = "HttpStatusError";
-  constructor(
-    readonly status: number,
-    url: string,
-  ) {
-    super(`POST ${url} answered status ${status}`);
-  }
-}
 
 /**
  * Decides what a system back request means: web history first, then a press within the exit
@@ -68,11 +58,7 @@ export async function onWillPop(state: WebShellPageState): Promise<boolean> {
 /** Sends the exit report and logs its outcome; it never fails, whatever the server does. */
 async function sendExitReport(header: Readonly<Record<string, unknown>>): Promise<void> {
   try {
-    const request = exitReportRequest(header);
-    const response = await platform().http.send(request);
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpStatusError(response.status, request.url);
-    }
+    const response = await sendChecked(exitReportRequest(header));
     if (response.status === 200) {
       const body = new TextDecoder("utf-8", { fatal: true }).decode(response.body);
       log(`Request successful: ${body}`);

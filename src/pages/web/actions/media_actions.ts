@@ -1,3 +1,4 @@
+import { sendChecked } from "../../../app/common/http_send.ts";
 import type { GallerySaveResult, PickedFile, ShareResultStatus } from "../../../platform/media.ts";
 import { platform } from "../../../runtime/installed_platform.ts";
 import { log } from "../../../runtime/log.ts";
@@ -11,17 +12,6 @@ export const pickLimit = 3;
 export const galleryQuality = 100;
 /** Redirects a download follows before it counts as failed. */
 export const downloadMaxRedirects = 5;
-
-/** A download answered with a status outside 200 to 299. */
-export class HttpStatusError extends Error {
-  override name = "HttpStatusError";
-  constructor(
-    readonly status: number,
-    readonly url: string,
-  ) {
-    super(`Image download failed with HTTP status ${status}: ${url}`);
-  }
-}
 
 /**
  * The pick that cleared each controller's `pickedImages` last; an older pick still in progress
@@ -71,14 +61,7 @@ export function callImageFilesJS(controller: WebController, list: readonly strin
 export async function saveImageAction(controller: WebController, url: string): Promise<void> {
   let answer: GallerySaveResult;
   try {
-    const response = await platform().http.send({
-      method: "GET",
-      url,
-      maxRedirects: downloadMaxRedirects,
-    });
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpStatusError(response.status, url);
-    }
+    const response = await sendChecked({ method: "GET", url, maxRedirects: downloadMaxRedirects });
     answer = await platform().gallery.saveImage(response.body, { quality: galleryQuality });
     if (answer.isSuccess) {
       controller.callSaveImageJS(1);

@@ -253,7 +253,7 @@ describe("saveImage", () => {
     const running = await saving(404);
     await post(running, { method: "saveImage", data: url });
     expect(actionLogs(running)).toEqual([
-      `图片保存失败: HttpStatusError: Image download failed with HTTP status 404: ${url}`,
+      `图片保存失败: HttpStatusError: GET ${url} answered status 404`,
     ]);
   });
 
