@@ -36,3 +36,26 @@ export async function startShell(fake = new FakePlatform()): Promise<RunningShel
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
+
+/** Starts a shell after `configure` has scripted its ports, and forgets the start-up log. */
+export async function startQuietShell(
+  configure: (fake: FakePlatform) => void = () => {},
+): Promise<RunningShell> {
+  const fake = new FakePlatform();
+  configure(fake);
+  const running = await startShell(fake);
+  fake.logs.length = 0;
+  return running;
+}
+
+/** Posts `message` as JSON through "JsAndroid" and lets the dispatch run. */
+export async function postMessage(running: RunningShell, message: object): Promise<void> {
+  running.webView.post(JSON.stringify(message));
+  await settle();
+  await settle();
+}
+
+/** Lines logged after the bridge's own three, without the reporter's stack frames. */
+export function actionLogs(running: RunningShell): string[] {
+  return running.fake.logs.slice(3).filter((line) => !/^\s+at /.test(line));
+}

@@ -1,26 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakePlatform } from "../../../../test/fakes/fake_platform.ts";
-import { settle, startShell, type RunningShell } from "../../../../test/fakes/shell.ts";
-
-const bridgeLines = 3;
-
-async function shell(configure: (fake: FakePlatform) => void = () => {}): Promise<RunningShell> {
-  const fake = new FakePlatform();
-  configure(fake);
-  const running = await startShell(fake);
-  fake.logs.length = 0;
-  return running;
-}
-
-async function post(running: RunningShell, message: object): Promise<void> {
-  running.webView.post(JSON.stringify(message));
-  await settle();
-}
-
-/** Lines logged after the bridge's own three, without the reporter's stack frames. */
-function actionLogs(running: RunningShell): string[] {
-  return running.fake.logs.slice(bridgeLines).filter((line) => !/^\s+at /.test(line));
-}
+import { actionLogs, postMessage, startQuietShell } from "../../../../test/fakes/shell.ts";
 
 describe("jumpBrowser", () => {
   it.each([
@@ -29,8 +8,8 @@ describe("jumpBrowser", () => {
     "mailto:support@example.com",
     "intent://scan/#Intent;scheme=zxing;end",
   ])("opens %j in an outside application, preferring a non-browser one", async (url) => {
-    const running = await shell();
-    await post(running, { method: "jumpBrowser", data: url });
+    const running = await startQuietShell();
+    await postMessage(running, { method: "jumpBrowser", data: url });
     expect(running.fake.callsTo("urlLauncher")).toEqual([
       { service: "urlLauncher", op: "launchUrl", args: [url, "externalNonBrowserApplication"] },
     ]);
@@ -39,8 +18,8 @@ describe("jumpBrowser", () => {
   });
 
   it("logs a text that is not a URI and opens nothing", async () => {
-    const running = await shell();
-    await post(running, { method: "jumpBrowser", data: "https://example.com/a b" });
+    const running = await startQuietShell();
+    await postMessage(running, { method: "jumpBrowser", data: "https://example.com/a b" });
     expect(actionLogs(running)).toEqual([
       'jumpBrowser error: SyntaxError: Invalid URI: invalid character " " in path at index 21: ' +
         '"https://example.com/a b"',
@@ -52,8 +31,8 @@ describe("jumpBrowser", () => {
   it.each(["http://x/%zz", "http://[::1/", "http://example.com:80a/", "https://例子.test/"])(
     "refuses %j with the error line",
     async (url) => {
-      const running = await shell();
-      await post(running, { method: "jumpBrowser", data: url });
+      const running = await startQuietShell();
+      await postMessage(running, { method: "jumpBrowser", data: url });
       expect(actionLogs(running)).toEqual([
         expect.stringMatching(/^jumpBrowser error: SyntaxError: Invalid URI: /),
       ]);
@@ -73,10 +52,10 @@ describe("jumpBrowser", () => {
       "Unhandled error: NoApplicationError: No application opens the URL: geo:0,0?q=cafe",
     ],
   ])("%s reaches the uncaught-error reporter, not the page", async (_name, launchUrl, line) => {
-    const running = await shell((fake) => {
+    const running = await startQuietShell((fake) => {
       fake.impl.urlLauncher.launchUrl = launchUrl;
     });
-    await post(running, { method: "jumpBrowser", data: "geo:0,0?q=cafe" });
+    await postMessage(running, { method: "jumpBrowser", data: "geo:0,0?q=cafe" });
     expect(actionLogs(running)).toEqual([line]);
     expect(running.fake.pageCalls).toEqual([]);
   });
@@ -84,8 +63,8 @@ describe("jumpBrowser", () => {
 
 describe("jumpStore", () => {
   it("opens the application's own listing on its review form", async () => {
-    const running = await shell();
-    await post(running, { method: "jumpStore" });
+    const running = await startQuietShell();
+    await postMessage(running, { method: "jumpStore" });
     expect(running.fake.callsTo("storeLauncher")).toEqual([
       {
         service: "storeLauncher",
@@ -100,10 +79,10 @@ describe("jumpStore", () => {
   });
 
   it("a device without a store reaches the uncaught-error reporter, not the page", async () => {
-    const running = await shell((fake) => {
+    const running = await startQuietShell((fake) => {
       fake.impl.storeLauncher.launch = () => Promise.reject(new Error("No store application"));
     });
-    await post(running, { method: "jumpStore" });
+    await postMessage(running, { method: "jumpStore" });
     expect(actionLogs(running)).toEqual(["Unhandled error: Error: No store application"]);
     expect(running.fake.pageCalls).toEqual([]);
   });

@@ -1,33 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "../../../../test/fakes/fake_platform.ts";
-import { settle, startShell, type RunningShell } from "../../../../test/fakes/shell.ts";
+import { actionLogs, postMessage, settle, startQuietShell } from "../../../../test/fakes/shell.ts";
 import type { GallerySaveResult, PickedFile, ShareResultStatus } from "../../../platform/media.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-const bridgeLines = 3;
-
-/** Starts a shell, lets `configure` script its ports, and forgets the start-up log. */
-async function shell(configure: (fake: FakePlatform) => void = () => {}): Promise<RunningShell> {
-  const fake = new FakePlatform();
-  configure(fake);
-  const running = await startShell(fake);
-  fake.logs.length = 0;
-  return running;
-}
-
-async function post(running: RunningShell, message: object): Promise<void> {
-  running.webView.post(JSON.stringify(message));
-  await settle();
-  await settle();
-}
-
-/** Lines logged after the bridge's own three. */
-function actionLogs(running: RunningShell): string[] {
-  return running.fake.logs.slice(bridgeLines).filter((line) => !/^\s+at /.test(line));
-}
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -78,9 +56,9 @@ const standardBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/
 
 describe("mediaAdd", () => {
   it("a cancelled pick answers exactly selectImagesFile([]) and clears the last pick", async () => {
-    const running = await shell();
+    const running = await startQuietShell();
     running.controller.pickedImages.push("c3RhbGU=");
-    await post(running, { method: "mediaAdd" });
+    await postMessage(running, { method: "mediaAdd" });
     expect(running.fake.pageCalls).toEqual(["selectImagesFile([])"]);
     expect(running.controller.pickedImages).toEqual([]);
     expect(running.fake.callsTo("picker")).toEqual([
@@ -94,11 +72,11 @@ describe("mediaAdd", () => {
     ["a view into a larger buffer", [viewInto(allByteValues(256, 7), 13), allByteValues(2)]],
     ["an empty file", [new Uint8Array(0), allByteValues(256)]],
   ])("%s come back in picking order as their exact bytes", async (_name, photos) => {
-    const running = await shell((fake) => {
+    const running = await startQuietShell((fake) => {
       fake.impl.picker.pickMultiImage = async () =>
         photos.map((bytes, i) => file(`DCIM/${i}.jpg`, bytes));
     });
-    await post(running, { method: "mediaAdd" });
+    await postMessage(running, { method: "mediaAdd" });
     expect(running.fake.pageCalls).toHaveLength(1);
     const images = selectedImages(running.fake.pageCalls[0]);
     expect(images.map(decodeBase64)).toEqual(photos.map((bytes) => Uint8Array.from(bytes)));
@@ -116,7 +94,7 @@ describe("mediaAdd", () => {
       ["fooba", "Zm9vYmE="],
       ["\xfb\xff\xbf", "+/+/"],
     ];
-    const running = await shell((fake) => {
+    const running = await startQuietShell((fake) => {
       fake.impl.picker.pickMultiImage = async () =>
         vectors.map(([raw], i) =>
           file(
@@ -125,7 +103,7 @@ describe("mediaAdd", () => {
           ),
         );
     });
-    await post(running, { method: "mediaAdd" });
+    await postMessage(running, { method: "mediaAdd" });
     expect(running.fake.pageCalls).toEqual([
       `selectImagesFile(${JSON.stringify(vectors.map(([, text]) => text))})`,
     ]);
@@ -133,7 +111,7 @@ describe("mediaAdd", () => {
 
   it("the dispatch waits until every picked file is read and encoded", async () => {
     const read = deferred<Uint8Array>();
-    const running = await shell((fake) => {
+    const running = await startQuietShell((fake) => {
       fake.impl.picker.pickMultiImage = async () => [
         file("a.jpg", allByteValues(3)),
         { path: "b.jpg", readAsBytes: () => read.promise },
@@ -173,11 +151,11 @@ describe("mediaAdd", () => {
       kept: ["AAEC"],
     },
   ])("$name answers nothing and reaches the uncaught-error reporter", async (c) => {
-    const running = await shell((fake) => {
+    const running = await startQuietShell((fake) => {
       fake.impl.picker.pickMultiImage = c.files;
     });
     running.controller.pickedImages.push("c3RhbGU=");
-    await post(running, { method: "mediaAdd" });
+    await postMessage(running, { method: "mediaAdd" });
     expect(running.fake.pageCalls).toEqual([]);
     expect(actionLogs(running)).toEqual([c.line]);
     expect(running.controller.pickedImages).toEqual(c.kept);
@@ -189,11 +167,11 @@ describe("mediaAdd", () => {
       [{ path: "first.jpg", readAsBytes: () => firstRead.promise }],
       [file("second.jpg", allByteValues(6, 100))],
     ];
-    const running = await shell((fake) => {
+    const running = await startQuietShell((fake) => {
       fake.impl.picker.pickMultiImage = async () => picks.shift() ?? [];
     });
-    await post(running, { method: "mediaAdd" });
-    await post(running, { method: "mediaAdd" });
+    await postMessage(running, { method: "mediaAdd" });
+    await postMessage(running, { method: "mediaAdd" });
     firstRead.resolve(allByteValues(5));
     await settle();
 
@@ -214,7 +192,7 @@ describe("saveImage", () => {
   };
 
   function saving(status: number, answer: () => Promise<GallerySaveResult> = async () => saved) {
-    return shell((fake) => {
+    return startQuietShell((fake) => {
       fake.impl.http.send = async () => ({ status, body: png });
       fake.impl.gallery.saveImage = answer;
     });
@@ -222,7 +200,7 @@ describe("saveImage", () => {
 
   it("downloads the raw bytes with a plain GET and saves them at quality 100", async () => {
     const running = await saving(200);
-    await post(running, { method: "saveImage", data: url });
+    await postMessage(running, { method: "saveImage", data: url });
     expect(running.fake.callsTo("http")).toStrictEqual([
       { service: "http", op: "send", args: [{ method: "GET", url, maxRedirects: 5 }] },
     ]);
@@ -243,7 +221,7 @@ describe("saveImage", () => {
     [503, "saveImageResult(2)"],
   ])("a download answered %i gives %s", async (status, pageCall) => {
     const running = await saving(status);
-    await post(running, { method: "saveImage", data: url });
+    await postMessage(running, { method: "saveImage", data: url });
     expect(running.fake.pageCalls).toEqual([pageCall]);
     const savedToGallery = running.fake.callsTo("gallery").length > 0;
     expect(savedToGallery).toBe(pageCall === "saveImageResult(1)");
@@ -251,7 +229,7 @@ describe("saveImage", () => {
 
   it("a 404 logs the failure line with the status and the URL", async () => {
     const running = await saving(404);
-    await post(running, { method: "saveImage", data: url });
+    await postMessage(running, { method: "saveImage", data: url });
     expect(actionLogs(running)).toEqual([
       `图片保存失败: HttpStatusError: GET ${url} answered status 404`,
     ]);
@@ -286,8 +264,8 @@ describe("saveImage", () => {
       line: "图片保存失败: {isSuccess: false, filePath: null, errorMessage: No permission to write}",
     },
   ])("$name answers 2 and logs why", async (c) => {
-    const running = await shell(c.configure);
-    await post(running, { method: "saveImage", data: url });
+    const running = await startQuietShell(c.configure);
+    await postMessage(running, { method: "saveImage", data: url });
     expect(running.fake.pageCalls).toEqual(["saveImageResult(2)"]);
     expect(actionLogs(running)).toEqual([c.line]);
   });
@@ -301,10 +279,10 @@ describe("shareImage", () => {
     ["dismissed", "shareImageResult(2)"],
     ["unavailable", "shareImageResult(3)"],
   ])("a share that ends %s answers %s", async (status, pageCall) => {
-    const running = await shell((fake) => {
+    const running = await startQuietShell((fake) => {
       fake.impl.share.share = async () => status;
     });
-    await post(running, { method: "shareImage", data: text });
+    await postMessage(running, { method: "shareImage", data: text });
     expect(running.fake.callsTo("share")).toEqual([
       { service: "share", op: "share", args: [{ text, subject: null }] },
     ]);
@@ -316,10 +294,10 @@ describe("shareImage", () => {
     ["an error of the share service", () => Promise.reject(new Error("no activity")), "Error"],
     ["an unknown outcome", async () => "opened" as ShareResultStatus, "TypeError"],
   ])("%s answers nothing and reaches the uncaught-error reporter", async (_n, share, kind) => {
-    const running = await shell((fake) => {
+    const running = await startQuietShell((fake) => {
       fake.impl.share.share = share;
     });
-    await post(running, { method: "shareImage", data: text });
+    await postMessage(running, { method: "shareImage", data: text });
     expect(running.fake.pageCalls).toEqual([]);
     expect(actionLogs(running)).toEqual([expect.stringMatching(`^Unhandled error: ${kind}: `)]);
   });

@@ -1,32 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { FakePlatform } from "../../../../test/fakes/fake_platform.ts";
-import { settle, startShell, type RunningShell } from "../../../../test/fakes/shell.ts";
+import { actionLogs, postMessage, settle, startQuietShell } from "../../../../test/fakes/shell.ts";
 import type {
   FacebookLoginResult,
   GoogleAccount,
   GoogleSignInClient,
 } from "../../../platform/sign_in.ts";
-
-const bridgeLines = 3;
-
-async function shell(configure: (fake: FakePlatform) => void): Promise<RunningShell> {
-  const fake = new FakePlatform();
-  configure(fake);
-  const running = await startShell(fake);
-  fake.logs.length = 0;
-  return running;
-}
-
-async function post(running: RunningShell, message: object): Promise<void> {
-  running.webView.post(JSON.stringify(message));
-  await settle();
-  await settle();
-}
-
-/** Lines logged after the bridge's own three, without the reporter's stack frames. */
-function actionLogs(running: RunningShell): string[] {
-  return running.fake.logs.slice(bridgeLines).filter((line) => !/^\s+at /.test(line));
-}
 
 function deferred() {
   let resolve!: () => void;
@@ -68,8 +47,8 @@ describe("Google sign-in", () => {
     ["a cancelled sign-in", async () => null],
     ["an account without authentication", async () => account(async () => null)],
   ])("%s answers exactly status 0 with an empty token", async (_name, signIn) => {
-    const running = await shell((fake) => scriptGoogle(fake, { signIn }));
-    await post(running, { method: "loginByThird", type: "2" });
+    const running = await startQuietShell((fake) => scriptGoogle(fake, { signIn }));
+    await postMessage(running, { method: "loginByThird", type: "2" });
     expect(running.fake.pageCalls).toEqual([
       'loginByThirdResult({"status":0,"data":{"type":2,"token":""}})',
     ]);
@@ -80,10 +59,10 @@ describe("Google sign-in", () => {
     ["an ID token", "eyJhbGciOiJSUzI1NiJ9.e30.sig", "eyJhbGciOiJSUzI1NiJ9.e30.sig"],
     ["no ID token", null, ""],
   ])("an account with %s answers status 1", async (_name, idToken, token) => {
-    const running = await shell((fake) =>
+    const running = await startQuietShell((fake) =>
       scriptGoogle(fake, { signIn: async () => account(async () => ({ idToken })) }),
     );
-    await post(running, { method: "loginByThird", type: "2" });
+    await postMessage(running, { method: "loginByThird", type: "2" });
     expect(running.fake.pageCalls).toEqual([
       `loginByThirdResult({"status":1,"data":{"type":2,"token":"${token}"}})`,
     ]);
@@ -92,8 +71,10 @@ describe("Google sign-in", () => {
 
   it("signs out through the controller's own client and waits, then signs in with a new one", async () => {
     const signedOut = deferred();
-    const running = await shell((fake) => scriptGoogle(fake, { signOut: () => signedOut.promise }));
-    await post(running, { method: "loginByThird", type: "2" });
+    const running = await startQuietShell((fake) =>
+      scriptGoogle(fake, { signOut: () => signedOut.promise }),
+    );
+    await postMessage(running, { method: "loginByThird", type: "2" });
     const own = { scopes: [], signInOption: "standard", forceCodeForRefreshToken: false };
     expect(googleCalls(running.fake)).toEqual([
       { service: "googleSignIn", op: "createClient", args: [own] },
@@ -132,8 +113,8 @@ describe("Google sign-in", () => {
       },
     ],
   ])("a %s error answers nothing and reaches the uncaught-error reporter", async (step, script) => {
-    const running = await shell((fake) => scriptGoogle(fake, script));
-    await post(running, { method: "loginByThird", type: "2" });
+    const running = await startQuietShell((fake) => scriptGoogle(fake, script));
+    await postMessage(running, { method: "loginByThird", type: "2" });
     expect(running.fake.pageCalls).toEqual([]);
     expect(actionLogs(running)).toEqual([`Unhandled error: Error: ${step}: network error`]);
   });
@@ -163,20 +144,20 @@ describe("Facebook login", () => {
     ["a failed login", [], { status: "failed", accessToken: null, message: "App not set up" }],
     ["a login already in progress", [], { status: "operationInProgress", ...noToken }],
   ])("%s answers %j", async (_name, pageCalls, result) => {
-    const running = await shell((fake) => {
+    const running = await startQuietShell((fake) => {
       fake.impl.facebookLogin.login = async () => result;
     });
-    await post(running, { method: "loginByThird", type: "0" });
+    await postMessage(running, { method: "loginByThird", type: "0" });
     expect(running.fake.pageCalls).toEqual(pageCalls);
     expect(actionLogs(running)).toEqual([]);
   });
 
   it("logs out and waits, then logs in with the native dialog and limited tracking", async () => {
     const loggedOut = deferred();
-    const running = await shell((fake) => {
+    const running = await startQuietShell((fake) => {
       fake.impl.facebookLogin.logOut = () => loggedOut.promise;
     });
-    await post(running, { method: "loginByThird", type: "0" });
+    await postMessage(running, { method: "loginByThird", type: "0" });
     expect(running.fake.callsTo("facebookLogin").map((c) => c.op)).toEqual(["logOut"]);
 
     loggedOut.resolve();
@@ -200,12 +181,12 @@ describe("Facebook login", () => {
   it.each([["log-out"], ["login"]])(
     "a %s error answers nothing and reaches the uncaught-error reporter",
     async (step) => {
-      const running = await shell((fake) => {
+      const running = await startQuietShell((fake) => {
         const failure = () => Promise.reject(new Error(`${step}: network error`));
         if (step === "log-out") fake.impl.facebookLogin.logOut = failure;
         else fake.impl.facebookLogin.login = failure;
       });
-      await post(running, { method: "loginByThird", type: "0" });
+      await postMessage(running, { method: "loginByThird", type: "0" });
       expect(running.fake.pageCalls).toEqual([]);
       expect(actionLogs(running)).toEqual([`Unhandled error: Error: ${step}: network error`]);
     },
