@@ -51,7 +51,8 @@ export function builtinCommands(context: BuiltinContext): Command[] {
         for (const command of context.table.list()) {
           const args = Object.entries(command.args)
             .map(([key, spec]) => {
-              const arg = spec.rest ? `<${key}>` : `${key}=${spec.type}`;
+              const value = spec.oneOf?.map((choice) => String(choice)).join("|") ?? spec.type;
+              const arg = spec.rest ? `<${key}>` : `${key}=${value}`;
               return spec.optional ? `[${arg}]` : arg;
             })
             .join(" ");

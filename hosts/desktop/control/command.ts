@@ -6,6 +6,8 @@ export interface ArgSpec {
   readonly optional?: boolean;
   /** In the plain-word form this argument takes the rest of the line as typed (`eval 1 + 1`). */
   readonly rest?: boolean;
+  /** The only values accepted, for an argument that names one of a few choices. */
+  readonly oneOf?: readonly (string | number | boolean)[];
   readonly help: string;
 }
 

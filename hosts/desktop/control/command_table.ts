@@ -158,6 +158,12 @@ function checkArgs(command: Command, given: Record<string, unknown>): Record<str
         `${command.name}: argument "${key}" must be a ${spec.type}, got ${JSON.stringify(value)}`,
       );
     }
+    if (spec.oneOf !== undefined && !(spec.oneOf as readonly unknown[]).includes(value)) {
+      const choices = spec.oneOf.map((choice) => JSON.stringify(choice)).join(", ");
+      throw new CommandError(
+        `${command.name}: argument "${key}" must be one of ${choices}, got ${JSON.stringify(value)}`,
+      );
+    }
   }
   for (const [key, spec] of Object.entries(command.args)) {
     if (!spec.optional && !Object.hasOwn(given, key)) {

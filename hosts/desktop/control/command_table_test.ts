@@ -31,6 +31,12 @@ function table(): CommandTable {
       },
       run: noop,
     }),
+    defineCommand({
+      name: "answer",
+      summary: "",
+      args: { with: { type: "json", oneOf: [true, false, "missing"], help: "answer" } },
+      run: noop,
+    }),
   ]);
 }
 
@@ -50,6 +56,9 @@ describe("CommandTable.parse", () => {
     ['toast text="two words"', "toast", { text: "two words" }],
     ['toast text=x extra={"a": [1, 2]}', "toast", { text: "x", extra: { a: [1, 2] } }],
     ["toast text=x extra=plain", "toast", { text: "x", extra: "plain" }],
+    ["answer with=false", "answer", { with: false }],
+    ["answer with=missing", "answer", { with: "missing" }],
+    ['{"do":"answer","with":"missing"}', "answer", { with: "missing" }],
   ])("reads %s", (line, name, args) => {
     const invocation = table().parse(line);
     expect(invocation?.command.name).toBe(name);
@@ -78,6 +87,11 @@ describe("CommandTable.parse", () => {
     ["keyboard height=1 animate=yes", /^keyboard: argument "animate" must be a boolean/],
     ['{"do":"keyboard","height":1,"toString":1}', /^keyboard: unknown argument "toString"/],
     ['{"do":"keyboard","height":1,"__proto__":1}', /^keyboard: unknown argument "__proto__"/],
+    [
+      "answer with=maybe",
+      /^answer: argument "with" must be one of true, false, "missing", got "maybe"$/,
+    ],
+    ['{"do":"answer","with":"true"}', /^answer: argument "with" must be one of .*, got "true"$/],
   ])("refuses %s with a clear message", (line, message) => {
     expect(() => table().parse(line)).toThrow(CommandError);
     expect(() => table().parse(line)).toThrow(message);
