@@ -12,6 +12,7 @@ import { createProcessControl } from "./process_control.ts";
 import { createAdService } from "./services/ad_sdk.ts";
 import { createAttributionService } from "./services/attribution.ts";
 import { createBillingService } from "./services/billing.ts";
+import { createDesktopOpener } from "./services/desktop_opener.ts";
 import { createDeviceInfoService } from "./services/device_info.ts";
 import { createFacebookLoginService } from "./services/facebook_login.ts";
 import { createFirebaseService } from "./services/firebase.ts";
@@ -52,14 +53,16 @@ export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
     simLog(`could not show the page: ${errorText(error)}`);
     void exit(1);
   });
+  const desktopOpener = createDesktopOpener();
   const services = {
+    desktopOpener,
     toast: createToastService(),
     systemUi: createSystemUiService(),
-    picker: createPickerService(),
+    picker: createPickerService(options.data),
     gallery: createGalleryService(options.data),
     share: createShareService(),
-    urlLauncher: createUrlLauncherService(),
-    storeLauncher: createStoreLauncherService(),
+    urlLauncher: createUrlLauncherService(desktopOpener.port),
+    storeLauncher: createStoreLauncherService(desktopOpener.port),
     googleSignIn: createGoogleSignInService(),
     facebookLogin: createFacebookLoginService(),
     adSdk: createAdService(),

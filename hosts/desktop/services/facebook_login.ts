@@ -1,9 +1,35 @@
-import type { FacebookLogin } from "../../../src/platform/sign_in.ts";
+import type { FacebookLogin, FacebookLoginResult } from "../../../src/platform/sign_in.ts";
 import { deviceLog } from "../device_log.ts";
+import { DeviceServiceError, NextOutcome } from "./next_outcome.ts";
 import type { SimulatedService } from "./service.ts";
+import { type SignInPlan, generatedToken, signInCommand } from "./sign_in_outcome.ts";
 
-/** Facebook Login; until it is scripted the user cancels every login. */
+const facebookResults = ["success", "cancel", "failed", "no-token", "error"] as const;
+type FacebookResult = (typeof facebookResults)[number];
+
+function resultOf(plan: SignInPlan<Exclude<FacebookResult, "error">>): FacebookLoginResult {
+  switch (plan.result) {
+    case "success":
+      return {
+        status: "success",
+        accessToken: { tokenString: plan.token ?? generatedToken("facebook") },
+        message: null,
+      };
+    case "no-token":
+      return { status: "success", accessToken: null, message: null };
+    case "cancel":
+      return { status: "cancelled", accessToken: null, message: null };
+    case "failed":
+      return { status: "failed", accessToken: null, message: "Facebook login failed" };
+  }
+}
+
+/**
+ * Facebook Login. Unless scripted, the user logs in and the access token is a fresh generated
+ * one, as a developer trying the page's sign-in would expect.
+ */
 export function createFacebookLoginService(): SimulatedService<FacebookLogin> {
+  const next = new NextOutcome<SignInPlan<FacebookResult>>();
   return {
     port: {
       async logOut() {
@@ -11,9 +37,11 @@ export function createFacebookLoginService(): SimulatedService<FacebookLogin> {
       },
       async login(options) {
         deviceLog("facebook", "login", options);
-        return { status: "cancelled", accessToken: null, message: null };
+        const plan = next.take() ?? { result: "success", token: undefined };
+        if (plan.result === "error") throw new DeviceServiceError("Facebook login failed");
+        return resultOf({ result: plan.result, token: plan.token });
       },
     },
-    commands: [],
+    commands: [signInCommand("facebook", facebookResults, next)],
   };
 }

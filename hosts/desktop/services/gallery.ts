@@ -1,37 +1,107 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { GallerySaver } from "../../../src/platform/media.ts";
+import type { GallerySaveResult, GallerySaver } from "../../../src/platform/media.ts";
+import { defineCommand } from "../control/command.ts";
 import { deviceLog } from "../device_log.ts";
+import { DeviceServiceError, NextOutcome, scripted } from "./next_outcome.ts";
 import type { SimulatedService } from "./service.ts";
 
-const signatures: readonly (readonly [string, readonly number[]])[] = [
-  ["png", [0x89, 0x50, 0x4e, 0x47]],
-  ["jpg", [0xff, 0xd8, 0xff]],
-  ["gif", [0x47, 0x49, 0x46, 0x38]],
-  ["webp", [0x52, 0x49, 0x46, 0x46]],
+const ascii = (text: string): number[] => [...text].map((char) => char.charCodeAt(0));
+
+/** Each type's signature: bytes that must stand at the given offsets. */
+const signatures: readonly (readonly [
+  string,
+  readonly (readonly [number, readonly number[]])[],
+])[] = [
+  ["png", [[0, [0x89, ...ascii("PNG")]]]],
+  ["jpg", [[0, [0xff, 0xd8, 0xff]]]],
+  ["gif", [[0, ascii("GIF8")]]],
+  [
+    "webp",
+    [
+      [0, ascii("RIFF")],
+      [8, ascii("WEBP")],
+    ],
+  ],
 ];
 
-/** The file extension the image's first bytes announce; "bin" when none matches. */
-export function imageExtension(bytes: Uint8Array): string {
-  const match = signatures.find(([, magic]) => magic.every((byte, i) => bytes[i] === byte));
-  return match?.[0] ?? "bin";
+/** The file extension the image's first bytes announce; null for anything but PNG, JPEG, GIF, WebP. */
+export function imageExtension(bytes: Uint8Array): string | null {
+  const match = signatures.find(([, parts]) =>
+    parts.every(([offset, magic]) => magic.every((byte, i) => bytes[offset + i] === byte)),
+  );
+  return match?.[0] ?? null;
 }
 
-/** The photo gallery: each saved image becomes a real file under <data>/gallery. */
+const saveResults = ["saved", "unsuccessful", "error"] as const;
+type SaveResult = (typeof saveResults)[number];
+
+function isFileExists(error: unknown): boolean {
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === "EEXIST";
+}
+
+/**
+ * The photo gallery: each saved image becomes a real file under <data>/gallery, named by the
+ * time and a number, with its own type's extension. Bytes that are no image it can tell are not
+ * saved, as a gallery that cannot decode them would answer.
+ */
 export function createGalleryService(dataDir: string): SimulatedService<GallerySaver> {
   const folder = join(dataDir, "gallery");
+  const next = new NextOutcome<SaveResult>();
   let saved = 0;
+
+  async function save(bytes: Uint8Array): Promise<GallerySaveResult> {
+    const extension = imageExtension(bytes);
+    if (extension === null) {
+      return {
+        isSuccess: false,
+        filePath: null,
+        errorMessage: "not an image the gallery can store (PNG, JPEG, GIF or WebP)",
+      };
+    }
+    await mkdir(folder, { recursive: true });
+    const stamp = new Date().toISOString().replace(/[-:]/g, "").replace(/\..*$/, "");
+    // A name already taken (another run in the same second) moves on to the next number.
+    for (;;) {
+      const filePath = join(folder, `IMG_${stamp}_${++saved}.${extension}`);
+      try {
+        await writeFile(filePath, bytes, { flag: "wx" });
+        return { isSuccess: true, filePath, errorMessage: null };
+      } catch (error) {
+        if (!isFileExists(error)) throw error;
+      }
+    }
+  }
+
   return {
     port: {
       async saveImage(bytes, { quality }) {
         deviceLog("gallery", "saveImage", { byteLength: bytes.byteLength, quality });
-        await mkdir(folder, { recursive: true });
-        const stamp = new Date().toISOString().replace(/[-:]/g, "").replace(/\..*$/, "");
-        const filePath = join(folder, `IMG_${stamp}_${++saved}.${imageExtension(bytes)}`);
-        await writeFile(filePath, bytes, { flag: "wx" });
-        return { isSuccess: true, filePath, errorMessage: null };
+        switch (next.take() ?? "saved") {
+          case "saved":
+            return save(bytes);
+          case "unsuccessful":
+            return {
+              isSuccess: false,
+              filePath: null,
+              errorMessage: "the gallery did not save the image",
+            };
+          case "error":
+            throw new DeviceServiceError("the gallery failed to save the image");
+        }
       },
     },
-    commands: [],
+    commands: [
+      defineCommand({
+        name: "gallery",
+        summary: "script what the next save to the gallery does",
+        args: { result: { type: "string", oneOf: saveResults, help: "what the next save does" } },
+        run: ({ result }) => {
+          const outcome = result as SaveResult;
+          next.set(outcome);
+          scripted("gallery", `the next save is ${outcome === "error" ? "an error" : outcome}`);
+        },
+      }),
+    ],
   };
 }

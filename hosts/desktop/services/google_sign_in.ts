@@ -1,9 +1,31 @@
-import type { GoogleSignIn } from "../../../src/platform/sign_in.ts";
+import type { GoogleAccount, GoogleSignIn } from "../../../src/platform/sign_in.ts";
 import { deviceLog } from "../device_log.ts";
+import { DeviceServiceError, NextOutcome } from "./next_outcome.ts";
 import type { SimulatedService } from "./service.ts";
+import { type SignInPlan, generatedToken, signInCommand } from "./sign_in_outcome.ts";
 
-/** Google Sign-In; until it is scripted the user cancels every sign-in. */
+const googleResults = ["success", "cancel", "no-id-token", "error"] as const;
+type GoogleResult = (typeof googleResults)[number];
+
+/** The account the simulated user signs in with. */
+export const simulatedGoogleEmail = "sim.user@example.com";
+
+function account(idToken: string | null): GoogleAccount {
+  return {
+    email: simulatedGoogleEmail,
+    async authentication() {
+      deviceLog("google", "authentication", { email: simulatedGoogleEmail });
+      return { idToken };
+    },
+  };
+}
+
+/**
+ * Google Sign-In. Unless scripted, the user signs in and the account's ID token is a fresh
+ * generated one, as a developer trying the page's sign-in would expect.
+ */
 export function createGoogleSignInService(): SimulatedService<GoogleSignIn> {
+  const next = new NextOutcome<SignInPlan<GoogleResult>>();
   return {
     port: {
       createClient(options) {
@@ -14,11 +36,21 @@ export function createGoogleSignInService(): SimulatedService<GoogleSignIn> {
           },
           async signIn() {
             deviceLog("google", "signIn");
-            return null;
+            const plan = next.take() ?? { result: "success", token: undefined };
+            switch (plan.result) {
+              case "success":
+                return account(plan.token ?? generatedToken("google"));
+              case "no-id-token":
+                return account(null);
+              case "cancel":
+                return null;
+              case "error":
+                throw new DeviceServiceError("Google sign-in failed");
+            }
           },
         };
       },
     },
-    commands: [],
+    commands: [signInCommand("google", googleResults, next)],
   };
 }

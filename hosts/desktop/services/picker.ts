@@ -1,16 +1,127 @@
-import type { ImagePicker } from "../../../src/platform/media.ts";
+import { mkdir, readFile, readdir } from "node:fs/promises";
+import { extname, isAbsolute, join } from "node:path";
+import type { ImagePicker, PickedFile } from "../../../src/platform/media.ts";
+import { CommandError, defineCommand } from "../control/command.ts";
 import { deviceLog } from "../device_log.ts";
+import { DeviceServiceError, NextOutcome, scripted } from "./next_outcome.ts";
 import type { SimulatedService } from "./service.ts";
 
-/** The image picker; until it is scripted the user cancels every pick. */
-export function createPickerService(): SimulatedService<ImagePicker> {
+/** File names the default pick counts as pictures. */
+const pictureExtensions = new Set([".png", ".jpg", ".jpeg", ".gif", ".webp", ".bmp", ".heic"]);
+
+type PickPlan =
+  | { readonly kind: "files"; readonly paths: readonly string[] }
+  | { readonly kind: "error"; readonly message: string };
+
+/** The pictures in `folder`, in name order. The folder is made on first use, to show where they go. */
+export async function picturesIn(folder: string): Promise<string[]> {
+  await mkdir(folder, { recursive: true });
+  const entries = await readdir(folder, { withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile() || entry.isSymbolicLink())
+    .map((entry) => entry.name)
+    .filter((name) => !name.startsWith(".") && pictureExtensions.has(extname(name).toLowerCase()))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+function pickedFile(path: string): PickedFile {
+  return {
+    path,
+    async readAsBytes() {
+      deviceLog("picker", "readAsBytes", { path });
+      const bytes = await readFile(path);
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    },
+  };
+}
+
+function readPaths(files: unknown): string[] {
+  const list = typeof files === "string" ? [files] : files;
+  if (!Array.isArray(list) || !list.every((path) => typeof path === "string" && path !== "")) {
+    throw new CommandError(`files must be a list of paths, got ${JSON.stringify(files)}`);
+  }
+  return list as string[];
+}
+
+/**
+ * The image picker over the device's picture folder, `<data>/pictures`. Unless scripted, the
+ * user picks the first pictures of the folder in name order, up to the pick's limit; an empty
+ * folder is a cancel. Files are read when the shell reads them, so one that vanished fails then.
+ */
+export function createPickerService(dataDir: string): SimulatedService<ImagePicker> {
+  const folder = join(dataDir, "pictures");
+  const next = new NextOutcome<PickPlan>();
+
+  async function defaultPick(limit: number): Promise<string[]> {
+    const names = (await picturesIn(folder)).slice(0, limit);
+    scripted(
+      "picker",
+      names.length === 0
+        ? `the user cancels (no pictures in ${folder})`
+        : `the user picks ${names.join(", ")}`,
+    );
+    return names.map((name) => join(folder, name));
+  }
+
+  function scriptedPick(paths: readonly string[], limit: number): string[] {
+    const kept = paths.slice(0, limit);
+    const dropped = paths.length - kept.length;
+    scripted(
+      "picker",
+      (kept.length === 0 ? "the user cancels" : `the user picks ${kept.join(", ")}`) +
+        (dropped > 0 ? ` (${dropped} more left out: the limit is ${limit})` : ""),
+    );
+    return kept.map((path) => (isAbsolute(path) ? path : join(folder, path)));
+  }
+
   return {
     port: {
       async pickMultiImage(options) {
         deviceLog("picker", "pickMultiImage", options);
-        return [];
+        const plan = next.take();
+        if (plan?.kind === "error") throw new DeviceServiceError(plan.message);
+        const paths =
+          plan === undefined
+            ? await defaultPick(options.limit)
+            : scriptedPick(plan.paths, options.limit);
+        return paths.map(pickedFile);
       },
     },
-    commands: [],
+    commands: [
+      defineCommand({
+        name: "picker",
+        summary:
+          "script the next pick: files=[PATHS] (in the picture folder or absolute; [] cancels) " +
+          "or error=TEXT; alone, show the picture folder",
+        args: {
+          files: { type: "json", optional: true, help: "a list of paths, or one path" },
+          error: { type: "string", optional: true, help: "the error the pick fails with" },
+        },
+        run: async ({ files, error }) => {
+          if (files !== undefined && error !== undefined) {
+            throw new CommandError("give files or error, not both");
+          }
+          if (error !== undefined) {
+            next.set({ kind: "error", message: error });
+            scripted("picker", `the next pick fails: ${error}`);
+          } else if (files !== undefined) {
+            const paths = readPaths(files);
+            next.set({ kind: "files", paths });
+            scripted(
+              "picker",
+              paths.length === 0
+                ? "the next pick is cancelled"
+                : `the next pick returns ${paths.join(", ")}`,
+            );
+          } else {
+            const names = await picturesIn(folder);
+            scripted(
+              "picker",
+              `${folder} holds ${names.length === 0 ? "no pictures" : names.join(", ")}`,
+            );
+          }
+        },
+      }),
+    ],
   };
 }

@@ -1,13 +1,22 @@
-import type { StoreLauncher } from "../../../src/platform/launchers.ts";
+import type { StoreListing, StoreLauncher } from "../../../src/platform/launchers.ts";
 import { deviceLog } from "../device_log.ts";
+import type { DesktopOpener } from "./desktop_opener.ts";
 import type { SimulatedService } from "./service.ts";
 
-/** Opening the store listing: shown, and the store application is always there. */
-export function createStoreLauncherService(): SimulatedService<StoreLauncher> {
+/** The store's web page for a listing, which the desktop can show. */
+export function storeWebPage(listing: StoreListing): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(listing.androidAppId)}`;
+}
+
+/** Opening the store listing: printed, and the store application is always there. */
+export function createStoreLauncherService(
+  desktop: DesktopOpener,
+): SimulatedService<StoreLauncher> {
   return {
     port: {
       async launch(listing) {
         deviceLog("storeLauncher", "launch", listing);
+        desktop.open(storeWebPage(listing));
       },
     },
     commands: [],

@@ -1,0 +1,227 @@
+import { mkdir, mkdtemp, readFile, readdir, rm, unlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CommandRunner } from "../control/command_runner.ts";
+import { CommandTable } from "../control/command_table.ts";
+import { type LineSink, setLineSink } from "../device_log.ts";
+import { createGalleryService, imageExtension } from "./gallery.ts";
+import { DeviceServiceError } from "./next_outcome.ts";
+import { createPickerService } from "./picker.ts";
+import { createShareService } from "./share.ts";
+import type { SimulatedService } from "./service.ts";
+
+let data: string;
+let lines: string[];
+let previous: LineSink;
+
+beforeEach(async () => {
+  data = await mkdtemp(join(tmpdir(), "media-services-"));
+  lines = [];
+  previous = setLineSink((line) => lines.push(line));
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  setLineSink(previous);
+  await rm(data, { recursive: true, force: true });
+});
+
+/** Runs control lines against the service's own commands, as the terminal would. */
+async function command(service: SimulatedService<unknown>, ...typed: string[]): Promise<void> {
+  const runner = new CommandRunner(new CommandTable().add(service.commands));
+  for (const line of typed) await runner.handleLine(line);
+}
+
+const png = (...rest: number[]): Uint8Array =>
+  new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...rest]);
+const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
+
+describe("the picker", () => {
+  const pick = { limit: 3, requestFullMetadata: true };
+
+  async function pictures(files: Record<string, string>): Promise<string> {
+    const folder = join(data, "pictures");
+    await mkdir(folder, { recursive: true });
+    for (const [name, text] of Object.entries(files)) await writeFile(join(folder, name), text);
+    return folder;
+  }
+
+  async function picked(service: ReturnType<typeof createPickerService>): Promise<string[]> {
+    const files = await service.port.pickMultiImage(pick);
+    return Promise.all(files.map(async (f) => new TextDecoder().decode(await f.readAsBytes())));
+  }
+
+  it.each([
+    [
+      "the first pictures in name order, up to the limit",
+      { "d.webp": "d", "b.JPG": "b", "a.png": "a", "c.gif": "c" },
+      ["a", "b", "c"],
+    ],
+    [
+      "only pictures: no other files, no hidden files",
+      { "notes.txt": "n", ".hidden.png": "h", "x.jpeg": "x", "movie.mp4": "m" },
+      ["x"],
+    ],
+    ["a cancel when the folder holds no pictures", { "readme.md": "r" }, []],
+  ])("offers %s unless scripted", async (_name, files, expected) => {
+    await pictures(files);
+    expect(await picked(createPickerService(data))).toEqual(expected);
+  });
+
+  it("makes the picture folder on the first pick, which is then a cancel", async () => {
+    expect(await picked(createPickerService(data))).toEqual([]);
+    expect(await readdir(join(data, "pictures"))).toEqual([]);
+  });
+
+  it("returns the scripted files once, in their order, then offers the folder again", async () => {
+    const folder = await pictures({ "a.png": "a", "b.png": "b" });
+    const elsewhere = join(data, "elsewhere.jpg");
+    await writeFile(elsewhere, "e");
+    const service = createPickerService(data);
+    await command(service, `picker files=${JSON.stringify(["b.png", elsewhere])}`);
+    const files = await service.port.pickMultiImage(pick);
+    expect(files.map((f) => f.path)).toEqual([join(folder, "b.png"), elsewhere]);
+    expect(await picked(service)).toEqual(["a", "b"]);
+  });
+
+  it.each([
+    ["an empty list", "picker files=[]", 3, []],
+    ["one path typed alone", "picker files=b.png", 3, ["b"]],
+    ["more files than the limit", 'picker files=["c.png","b.png","a.png"]', 2, ["c", "b"]],
+  ])("answers %s as the user's pick", async (_name, line, limit, expected) => {
+    await pictures({ "a.png": "a", "b.png": "b", "c.png": "c" });
+    const service = createPickerService(data);
+    await command(service, line);
+    const files = await service.port.pickMultiImage({ ...pick, limit });
+    const texts = await Promise.all(files.map(async (f) => Buffer.from(await f.readAsBytes())));
+    expect(texts.map(String)).toEqual(expected);
+  });
+
+  it("fails the next pick with the scripted error, once", async () => {
+    await pictures({ "a.png": "a" });
+    const service = createPickerService(data);
+    await command(service, 'picker error="no access to photos"');
+    const failed = service.port.pickMultiImage(pick);
+    await expect(failed).rejects.toThrow(DeviceServiceError);
+    await expect(failed).rejects.toThrow("no access to photos");
+    expect(await picked(service)).toEqual(["a"]);
+  });
+
+  it("reads a file when the shell reads it: one that vanished fails the read", async () => {
+    const folder = await pictures({ "a.png": "a", "b.png": "b" });
+    const [first, second] = await createPickerService(data).port.pickMultiImage(pick);
+    await unlink(join(folder, "b.png"));
+    expect(Buffer.from((await first?.readAsBytes()) ?? []).toString()).toBe("a");
+    await expect(second?.readAsBytes()).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it.each([
+    ['{"do":"picker","files":[1]}', "[sim] command picker failed: files must be a list of paths"],
+    ['{"do":"picker","files":{"a":1}}', "[sim] command picker failed: files must be a list"],
+    ['{"do":"picker","files":[""]}', "[sim] command picker failed: files must be a list"],
+    [
+      '{"do":"picker","files":[],"error":"x"}',
+      "[sim] command picker failed: give files or error, not both",
+    ],
+  ])("refuses %s and keeps offering the folder", async (line, error) => {
+    await pictures({ "a.png": "a" });
+    const service = createPickerService(data);
+    await command(service, line);
+    expect(lines).toEqual([expect.stringContaining(error)]);
+    expect(await picked(service)).toEqual(["a"]);
+  });
+});
+
+describe("the gallery", () => {
+  it.each([
+    ["PNG", png(1, 2), "png"],
+    ["JPEG", new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), "jpg"],
+    ["GIF", new Uint8Array([...ascii("GIF89a"), 1, 0]), "gif"],
+    ["WebP", new Uint8Array([...ascii("RIFF"), 4, 0, 0, 0, ...ascii("WEBPVP8 ")]), "webp"],
+    [
+      "a RIFF file that is no WebP",
+      new Uint8Array([...ascii("RIFF"), 4, 0, 0, 0, ...ascii("WAVE")]),
+      null,
+    ],
+    ["HTML", new TextEncoder().encode("<!doctype html>"), null],
+    ["nothing", new Uint8Array(), null],
+    ["a cut PNG signature", new Uint8Array([0x89, 0x50]), null],
+  ])("tells %s by its first bytes", (_name, bytes, extension) => {
+    expect(imageExtension(bytes)).toBe(extension);
+  });
+
+  it("saves no file for bytes that are no image it knows, and says why", async () => {
+    const answer = await createGalleryService(data).port.saveImage(
+      new TextEncoder().encode("<html>not found</html>"),
+      { quality: 100 },
+    );
+    expect(answer).toEqual({
+      isSuccess: false,
+      filePath: null,
+      errorMessage: "not an image the gallery can store (PNG, JPEG, GIF or WebP)",
+    });
+    await expect(readdir(join(data, "gallery"))).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("gives a new name when another run took the name in the same second", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-03-01T10:20:30Z"));
+    const first = await createGalleryService(data).port.saveImage(png(1), { quality: 100 });
+    const second = await createGalleryService(data).port.saveImage(png(2), { quality: 100 });
+    expect(first.filePath).toBe(join(data, "gallery", "IMG_20260301T102030_1.png"));
+    expect(second.filePath).toBe(join(data, "gallery", "IMG_20260301T102030_2.png"));
+    expect([...(await readFile(first.filePath ?? ""))]).toEqual([...png(1)]);
+    expect([...(await readFile(second.filePath ?? ""))]).toEqual([...png(2)]);
+  });
+
+  it.each([
+    ["unsuccessful", { isSuccess: false, filePath: null }],
+    ["error", DeviceServiceError],
+  ])("answers a scripted %s once without writing, then saves again", async (result, expected) => {
+    const service = createGalleryService(data);
+    await command(service, `gallery result=${result}`);
+    const save = service.port.saveImage(png(7), { quality: 100 });
+    if (typeof expected === "function") await expect(save).rejects.toThrow(expected);
+    else await expect(save).resolves.toMatchObject(expected);
+    await expect(readdir(join(data, "gallery"))).rejects.toMatchObject({ code: "ENOENT" });
+    const next = await service.port.saveImage(png(8), { quality: 100 });
+    expect(next.isSuccess).toBe(true);
+    expect(await readdir(join(data, "gallery"))).toHaveLength(1);
+  });
+
+  it("refuses an unknown result and keeps saving", async () => {
+    const service = createGalleryService(data);
+    await command(service, "gallery result=lost");
+    expect(lines).toEqual([
+      '[sim] command error: gallery: argument "result" must be one of "saved", "unsuccessful", "error", got "lost"',
+    ]);
+    expect((await service.port.saveImage(png(), { quality: 100 })).isSuccess).toBe(true);
+  });
+});
+
+describe("the share sheet", () => {
+  it.each([
+    ["shared", "success"],
+    ["dismissed", "dismissed"],
+    ["unavailable", "unavailable"],
+  ])("answers a scripted %s once, then shares again", async (result, status) => {
+    const service = createShareService();
+    await command(service, `share result=${result}`);
+    const params = { text: "look", subject: null };
+    expect(await service.port.share(params)).toBe(status);
+    expect(await service.port.share(params)).toBe("success");
+    expect(lines.filter((line) => line.startsWith("[device] "))).toEqual([
+      '[device] share share {"text":"look","subject":null}',
+      '[device] share share {"text":"look","subject":null}',
+    ]);
+  });
+
+  it("fails the next share when scripted to", async () => {
+    const service = createShareService();
+    await command(service, '{"do":"share","result":"error"}');
+    await expect(service.port.share({ text: "x", subject: null })).rejects.toThrow(
+      DeviceServiceError,
+    );
+  });
+});

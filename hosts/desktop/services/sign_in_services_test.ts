@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { FacebookLoginResult } from "../../../src/platform/sign_in.ts";
+import { CommandRunner } from "../control/command_runner.ts";
+import { CommandTable } from "../control/command_table.ts";
+import { type LineSink, setLineSink } from "../device_log.ts";
+import { createFacebookLoginService } from "./facebook_login.ts";
+import { createGoogleSignInService } from "./google_sign_in.ts";
+import { DeviceServiceError } from "./next_outcome.ts";
+import type { SimulatedService } from "./service.ts";
+
+let lines: string[];
+let previous: LineSink;
+
+beforeEach(() => {
+  lines = [];
+  previous = setLineSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  setLineSink(previous);
+});
+
+async function command(service: SimulatedService<unknown>, line: string): Promise<void> {
+  await new CommandRunner(new CommandTable().add(service.commands)).handleLine(line);
+}
+
+const googleOptions = {
+  scopes: ["profile", "email"],
+  signInOption: "standard",
+  forceCodeForRefreshToken: false,
+} as const;
+
+/** What a Google sign-in ends with: no account, an account's ID token, or the error. */
+async function googleOutcome(
+  service: ReturnType<typeof createGoogleSignInService>,
+): Promise<{ account: false } | { idToken: string | null } | { error: unknown }> {
+  try {
+    const account = await service.port.createClient(googleOptions).signIn();
+    if (account === null) return { account: false };
+    return { idToken: (await account.authentication())?.idToken ?? null };
+  } catch (error) {
+    return { error };
+  }
+}
+
+const facebookOptions = {
+  permissions: ["email", "public_profile"],
+  loginBehavior: "nativeWithFallback",
+  loginTracking: "limited",
+} as const;
+
+describe("Google sign-in", () => {
+  it.each([
+    ["google result=success token=abc.def", { idToken: "abc.def" }],
+    ['{"do":"google","result":"success","token":""}', { idToken: "" }],
+    ["google result=no-id-token", { idToken: null }],
+    ["google result=cancel", { account: false }],
+    ["google result=error", { error: expect.any(DeviceServiceError) }],
+  ])("after %s answers as scripted, once", async (line, expected) => {
+    const service = createGoogleSignInService();
+    await command(service, line);
+    expect(await googleOutcome(service)).toEqual(expected);
+    expect(await googleOutcome(service)).toEqual({
+      idToken: expect.stringMatching(/^sim-google-/),
+    });
+  });
+
+  it("signs in unless scripted, with a fresh ID token each time, and prints each call", async () => {
+    const service = createGoogleSignInService();
+    const first = await googleOutcome(service);
+    const second = await googleOutcome(service);
+    expect(first).toEqual({ idToken: expect.stringMatching(/^sim-google-[\w-]{16}$/) });
+    expect(second).not.toEqual(first);
+    await service.port.createClient(googleOptions).signOut();
+    expect(lines.slice(0, 3)).toEqual([
+      `[device] google createClient ${JSON.stringify(googleOptions)}`,
+      "[device] google signIn {}",
+      '[device] google authentication {"email":"sim.user@example.com"}',
+    ]);
+    expect(lines.at(-1)).toBe("[device] google signOut {}");
+  });
+});
+
+describe("Facebook login", () => {
+  it.each<[string, FacebookLoginResult | { error: unknown }]>([
+    [
+      "facebook result=success token=EAAB",
+      { status: "success", accessToken: { tokenString: "EAAB" }, message: null },
+    ],
+    ["facebook result=no-token", { status: "success", accessToken: null, message: null }],
+    ["facebook result=cancel", { status: "cancelled", accessToken: null, message: null }],
+    [
+      "facebook result=failed",
+      { status: "failed", accessToken: null, message: "Facebook login failed" },
+    ],
+    ["facebook result=error", { error: expect.any(DeviceServiceError) }],
+  ])("after %s answers as scripted, once", async (line, expected) => {
+    const service = createFacebookLoginService();
+    await command(service, line);
+    const outcome = await service.port.login(facebookOptions).catch((error) => ({ error }));
+    expect(outcome).toEqual(expected);
+    expect(await service.port.login(facebookOptions)).toMatchObject({
+      status: "success",
+      accessToken: { tokenString: expect.stringMatching(/^sim-facebook-/) },
+    });
+  });
+});
+
+/** A fresh service of each provider, with a way to read the token its next sign-in hands over. */
+const providers = {
+  google() {
+    const service = createGoogleSignInService();
+    const nextToken = async (): Promise<string | null | undefined> =>
+      (await (await service.port.createClient(googleOptions).signIn())?.authentication())?.idToken;
+    return { service, nextToken };
+  },
+  facebook() {
+    const service = createFacebookLoginService();
+    const nextToken = async (): Promise<string | undefined> =>
+      (await service.port.login(facebookOptions)).accessToken?.tokenString;
+    return { service, nextToken };
+  },
+};
+
+describe("the sign-in commands", () => {
+  it.each([
+    [
+      "google" as const,
+      "google result=cancel token=x",
+      "[sim] command google failed: a token goes only with result success",
+    ],
+    [
+      "facebook" as const,
+      "facebook result=failed token=x",
+      "[sim] command facebook failed: a token goes only with result success",
+    ],
+    [
+      "facebook" as const,
+      "facebook result=no-id-token",
+      '[sim] command error: facebook: argument "result" must be one of "success", "cancel", "failed", "no-token", "error", got "no-id-token"',
+    ],
+  ])("of %s refuse %s and leave the scripted outcome as it was", async (name, line, error) => {
+    const { service, nextToken } = providers[name]();
+    await command(service, `${name} result=success token=kept`);
+    await command(service, line);
+    expect(lines.at(-1)).toBe(error);
+    expect(await nextToken()).toBe("kept");
+  });
+});
