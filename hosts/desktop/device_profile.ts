@@ -18,7 +18,7 @@ export interface DeviceProfile {
   readonly appName: string;
   readonly appVersion: string;
   readonly buildNumber: string;
-  /** On-screen keyboard height in logical pixels; 0 while it is closed. */
+  /** On-screen keyboard height in logical pixels while it is open (a text field has focus). */
   readonly keyboardHeight: number;
 }
 
@@ -35,7 +35,7 @@ export const defaultDeviceProfile: DeviceProfile = {
   appName: "Nerova",
   appVersion: "1.0.0",
   buildNumber: "1",
-  keyboardHeight: 0,
+  keyboardHeight: 300,
 };
 
 type Check = (value: unknown) => string | null;
@@ -67,6 +67,11 @@ const checks: Record<keyof DeviceProfile, Check> = {
   buildNumber: text,
   keyboardHeight: nonNegative,
 };
+
+/** What `key` needs that `value` lacks ("a positive number"), or null when it is fine. */
+export function profileValueProblem(key: keyof DeviceProfile, value: unknown): string | null {
+  return checks[key](value);
+}
 
 /** The profile's keys, for messages and the help text. */
 export const deviceProfileKeys = Object.keys(checks) as (keyof DeviceProfile)[];

@@ -79,6 +79,78 @@ describe("DeviceState.viewMetrics", () => {
       viewInsets: { left: 0, top: 0, right: 0, bottom: 0 },
     });
     device.update({ keyboardHeight: 300 });
+    device.setTextFieldFocused(true);
     expect(device.viewMetrics().viewInsets.bottom).toBe(750);
+  });
+});
+
+describe("the simulated keyboard", () => {
+  type Step = ["focus", boolean] | ["force", number | null] | ["profile", number];
+  const apply = (device: DeviceState, [kind, value]: Step): void => {
+    if (kind === "focus") device.setTextFieldFocused(value);
+    else if (kind === "force") device.forceKeyboard(value);
+    else device.update({ keyboardHeight: value });
+  };
+
+  it.each<[string, Step[], number, number[]]>([
+    ["is closed without a focused text field", [], 0, []],
+    ["opens to the profile's height while a text field has focus", [["focus", true]], 280, [280]],
+    [
+      "closes when the field loses focus",
+      [
+        ["focus", true],
+        ["focus", false],
+      ],
+      0,
+      [280, 0],
+    ],
+    ["takes a forced height without focus", [["force", 120]], 120, [120]],
+    [
+      "stays closed when forced to 0, focus or not",
+      [
+        ["focus", true],
+        ["force", 0],
+      ],
+      0,
+      [280, 0],
+    ],
+    [
+      "ignores focus while forced",
+      [
+        ["force", 50],
+        ["focus", true],
+        ["focus", false],
+      ],
+      50,
+      [50],
+    ],
+    [
+      "follows the focus again once released",
+      [
+        ["force", 50],
+        ["focus", true],
+        ["force", null],
+      ],
+      280,
+      [50, 280],
+    ],
+    [
+      "opens to a new profile height",
+      [
+        ["focus", true],
+        ["profile", 200],
+      ],
+      200,
+      [280, 200],
+    ],
+    ["stays closed when the profile height changes", [["profile", 200]], 0, []],
+  ])("%s", (_name, steps, height, reported) => {
+    const device = new DeviceState({ ...defaultDeviceProfile, keyboardHeight: 280, pixelRatio: 2 });
+    const heights: number[] = [];
+    device.onKeyboardChange((h) => heights.push(h));
+    for (const step of steps) apply(device, step);
+    expect(device.keyboardHeight).toBe(height);
+    expect(device.viewMetrics().viewInsets.bottom).toBe(height * 2);
+    expect(heights).toEqual(reported);
   });
 });

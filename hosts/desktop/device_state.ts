@@ -3,11 +3,14 @@ import { type DeviceProfile, splitLocale } from "./device_profile.ts";
 
 /**
  * The simulated device's live state: the profile it started with, changed later by commands
- * (screen size, keyboard). Every view metric is computed from it when read.
+ * (screen size), and the on-screen keyboard. Every view metric is computed from it when read.
  */
 export class DeviceState {
   #profile: DeviceProfile;
   readonly #listeners = new Set<(profile: DeviceProfile) => void>();
+  readonly #keyboardListeners = new Set<(height: number) => void>();
+  #textFieldFocused = false;
+  #forcedKeyboard: number | null = null;
 
   constructor(profile: DeviceProfile) {
     this.#profile = profile;
@@ -19,13 +22,49 @@ export class DeviceState {
 
   /** Changes part of the live profile and tells the listeners (the web view resizes). */
   update(changes: Partial<DeviceProfile>): void {
+    const before = this.keyboardHeight;
     this.#profile = { ...this.#profile, ...changes };
     for (const listener of this.#listeners) listener(this.#profile);
+    this.#keyboardChanged(before);
   }
 
   onChange(listener: (profile: DeviceProfile) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  /**
+   * The on-screen keyboard's height in logical pixels: the forced one when a command forced
+   * it, else the profile's while a text field of the page has focus, else 0.
+   */
+  get keyboardHeight(): number {
+    if (this.#forcedKeyboard !== null) return this.#forcedKeyboard;
+    return this.#textFieldFocused ? this.#profile.keyboardHeight : 0;
+  }
+
+  /** Whether the keyboard follows the page's focus (null) or a forced height. */
+  get forcedKeyboard(): number | null {
+    return this.#forcedKeyboard;
+  }
+
+  /** A text field of the page gained or lost focus; the keyboard opens or closes with it. */
+  setTextFieldFocused(focused: boolean): void {
+    const before = this.keyboardHeight;
+    this.#textFieldFocused = focused;
+    this.#keyboardChanged(before);
+  }
+
+  /** Forces the keyboard's height (0 keeps it closed); null lets it follow the focus again. */
+  forceKeyboard(height: number | null): void {
+    const before = this.keyboardHeight;
+    this.#forcedKeyboard = height;
+    this.#keyboardChanged(before);
+  }
+
+  /** Tells `listener` each new keyboard height, whatever changed it. */
+  onKeyboardChange(listener: (height: number) => void): () => void {
+    this.#keyboardListeners.add(listener);
+    return () => this.#keyboardListeners.delete(listener);
   }
 
   /** The view's metrics in physical pixels, as the platform reports them. */
@@ -37,11 +76,17 @@ export class DeviceState {
       physicalHeight: p.height * ratio,
       devicePixelRatio: ratio,
       padding: { left: 0, top: p.paddingTop * ratio, right: 0, bottom: 0 },
-      viewInsets: { left: 0, top: 0, right: 0, bottom: p.keyboardHeight * ratio },
+      viewInsets: { left: 0, top: 0, right: 0, bottom: this.keyboardHeight * ratio },
     };
   }
 
   locale(): PlatformLocale {
     return splitLocale(this.#profile.locale);
+  }
+
+  #keyboardChanged(before: number): void {
+    const now = this.keyboardHeight;
+    if (now === before) return;
+    for (const listener of this.#keyboardListeners) listener(now);
   }
 }

@@ -3,6 +3,7 @@ import type { Platform } from "../../src/platform/platform.ts";
 import { createClock } from "./clock.ts";
 import { builtinCommands } from "./control/builtin_commands.ts";
 import { CommandTable } from "./control/command_table.ts";
+import { deviceCommands } from "./control/device_commands.ts";
 import { simLog } from "./device_log.ts";
 import type { DeviceState } from "./device_state.ts";
 import { createHttpClient } from "./http_client.ts";
@@ -75,6 +76,7 @@ export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
   };
   const commands = new CommandTable();
   commands.add(builtinCommands({ webView: () => ui.webView, shutdown: exit, table: commands }));
+  commands.add(deviceCommands({ device, ui }));
   for (const service of Object.values(services)) commands.add(service.commands);
   const platform: Platform = {
     ui,

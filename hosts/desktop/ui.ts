@@ -81,9 +81,9 @@ export class DesktopUi implements UiToolkit {
         this.#unmounted = true;
       });
     };
-    openWebView(this.browser, this.device, root.page.webView, this.options, created).catch(
-      (error: unknown) => this.onMountFailed(error),
-    );
+    openWebView(this.browser, this.device, root.page.webView, this.options, created, () =>
+      this.pressBack(),
+    ).catch((error: unknown) => this.onMountFailed(error));
     const overlay = { context: context() };
     return { navigator: { context: context(), overlay }, pageContext: context() };
   }
@@ -97,7 +97,10 @@ export class DesktopUi implements UiToolkit {
     return this.#webView;
   }
 
-  /** The system back key: every press goes to the page's back-request guard. */
+  /**
+   * The system back key (the `back` command, Escape in the window): every press goes to the
+   * page's back-request guard. False before the page is shown.
+   */
   pressBack(): boolean {
     if (this.#page === null) return false;
     this.#page.onBackRequest();

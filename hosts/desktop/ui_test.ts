@@ -73,6 +73,7 @@ describe("DesktopUi", () => {
     expect(() => ui.runApp(rootSpec(events, backs))).toThrow(/already shown/);
 
     device.update({ keyboardHeight: 300 });
+    device.setTextFieldFocused(true);
     expect(mounted.pageContext.viewMetrics().viewInsets.bottom).toBe(900);
     expect(mounted.navigator.overlay?.context.locale()).toEqual({
       languageCode: "iw",

@@ -18,6 +18,7 @@ import { simLog, writeLine } from "./device_log.ts";
 import type { DeviceProfile } from "./device_profile.ts";
 import { OffOriginError, evaluateInPage } from "./page_eval.ts";
 import type { DeviceState } from "./device_state.ts";
+import { trackDeviceInput } from "./device_input.ts";
 import {
   HttpErrorResponse,
   PageConsoleMessage,
@@ -112,6 +113,7 @@ export class ChromiumWebView implements WebViewController {
   readonly #handlers = new Map<string, JavaScriptHandler>();
   readonly #installing: Promise<unknown>[] = [];
   #navigated = false;
+  #resizing: Promise<void> = Promise.resolve();
 
   constructor(page: Page, cdp: CDPSession, trace: boolean) {
     this.#page = page;
@@ -182,6 +184,23 @@ export class ChromiumWebView implements WebViewController {
         });
       }
     }
+  }
+
+  /** Gives the page's viewport the device's logical screen size. */
+  followMetrics(profile: DeviceProfile): void {
+    const size = { width: Math.round(profile.width), height: Math.round(profile.height) };
+    this.#resizing = this.#resizing.then(async () => {
+      const current = this.#page.viewportSize();
+      if (current?.width === size.width && current.height === size.height) return;
+      await this.#page.setViewportSize(size).catch((error: unknown) => {
+        simLog(`resize: ${errorText(error)}`);
+      });
+    });
+  }
+
+  /** Resolves once the viewport has every size asked for so far. */
+  viewportSettled(): Promise<void> {
+    return this.#resizing;
   }
 
   /** Waits until every handler registered so far exists in new documents. */
@@ -314,8 +333,8 @@ function wireEvents(page: Page, spec: WebViewSpec): void {
 
 /**
  * Builds the web view in Chromium: a page for the device, the app's origin answered from the
- * assets folder, the handler binding, the callbacks; tells the host (`onCreated`) and the shell
- * it was created, then loads the first document.
+ * assets folder, the handler binding, the device's focus and key tracking, the callbacks; tells
+ * the host (`onCreated`) and the shell it was created, then loads the first document.
  */
 export async function openWebView(
   browser: Browser,
@@ -323,6 +342,7 @@ export async function openWebView(
   spec: WebViewSpec,
   options: WebViewHostOptions,
   onCreated: (view: ChromiumWebView) => void = () => undefined,
+  onBackKey: () => void = () => undefined,
 ): Promise<ChromiumWebView> {
   const context = await browser.newContext(contextOptionsFor(device.profile, spec.settings));
   // The app may load from this machine's servers, as an Android web view may.
@@ -337,13 +357,9 @@ export async function openWebView(
   await page.exposeBinding(bindingName, (source, name: unknown, payload: unknown) =>
     view.deliver(source.frame, name, payload),
   );
+  await trackDeviceInput(page, device, () => safely("back key", onBackKey));
   wireEvents(page, spec);
-  device.onChange((profile) => {
-    const size = { width: Math.round(profile.width), height: Math.round(profile.height) };
-    const current = page.viewportSize();
-    if (current?.width === size.width && current.height === size.height) return;
-    page.setViewportSize(size).catch((error: unknown) => simLog(`resize: ${errorText(error)}`));
-  });
+  device.onChange((profile) => view.followMetrics(profile));
   onCreated(view);
   safely("onWebViewCreated", () => spec.onWebViewCreated(view));
   await view.handlersInstalled();

@@ -8,6 +8,8 @@ export interface ArgSpec {
   readonly rest?: boolean;
   /** The only values accepted, for an argument that names one of a few choices. */
   readonly oneOf?: readonly (string | number | boolean)[];
+  /** Further checks a value of the right type; answers what it must be, or null when fine. */
+  readonly check?: (value: unknown) => string | null;
   readonly help: string;
 }
 

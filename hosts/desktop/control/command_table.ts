@@ -164,6 +164,12 @@ function checkArgs(command: Command, given: Record<string, unknown>): Record<str
         `${command.name}: argument "${key}" must be one of ${choices}, got ${JSON.stringify(value)}`,
       );
     }
+    const wanted = spec.check?.(value) ?? null;
+    if (wanted !== null) {
+      throw new CommandError(
+        `${command.name}: argument "${key}" must be ${wanted}, got ${JSON.stringify(value)}`,
+      );
+    }
   }
   for (const [key, spec] of Object.entries(command.args)) {
     if (!spec.optional && !Object.hasOwn(given, key)) {

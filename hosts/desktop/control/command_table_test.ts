@@ -17,7 +17,11 @@ function table(): CommandTable {
       name: "keyboard",
       summary: "",
       args: {
-        height: { type: "number", help: "height" },
+        height: {
+          type: "number",
+          check: (v) => ((v as number) >= 0 ? null : "at least 0"),
+          help: "height",
+        },
         animate: { type: "boolean", optional: true, help: "animate" },
       },
       run: noop,
@@ -83,6 +87,7 @@ describe("CommandTable.parse", () => {
     ['{"do":"keyboard","height":"300"}', /^keyboard: argument "height" must be a number/],
     ["keyboard height=tall", /^keyboard: argument "height" must be a number, got "tall"$/],
     ["keyboard 300", /^keyboard: expected key=value, got "300"$/],
+    ["keyboard height=-1", /^keyboard: argument "height" must be at least 0, got -1$/],
     ["keyboard depth=3", /^keyboard: unknown argument "depth" \(known: height, animate\)$/],
     ["keyboard height=1 animate=yes", /^keyboard: argument "animate" must be a boolean/],
     ['{"do":"keyboard","height":1,"toString":1}', /^keyboard: unknown argument "toString"/],

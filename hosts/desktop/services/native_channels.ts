@@ -1,26 +1,77 @@
 import { MissingPluginError, type NativeChannels } from "../../../src/platform/native_channel.ts";
-import { deviceLog } from "../device_log.ts";
+import { defineCommand } from "../control/command.ts";
+import { deviceLog, simLog } from "../device_log.ts";
 import type { SimulatedService } from "./service.ts";
 
 /** The host application's channel and the one method it provides. */
 const hostChannel = "com.ai.nerova";
-const hostMethods = new Set(["globalLocationEnable"]);
+const locationMethod = "globalLocationEnable";
+
+/** What the host does with "globalLocationEnable": answer a boolean, lack it, or fail. */
+export const channelAnswers = [true, false, "missing", "error"] as const;
+export type ChannelAnswer = (typeof channelAnswers)[number];
+
+/** The native side failed the call, as a host's platform exception would. */
+export class PlatformException extends Error {
+  override name = "PlatformException";
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 /**
- * The native host application's method channels. Until scripted, "globalLocationEnable" answers
- * true; any other channel or method is missing, as on a host without it.
+ * The native host application's method channels. "globalLocationEnable" answers true unless
+ * the `channel` command scripted its next call; any other channel or method is missing, as on
+ * a host without it.
  */
 export function createNativeChannelsService(): SimulatedService<NativeChannels> {
+  let next: ChannelAnswer | null = null;
   return {
     port: {
       async invokeMethod(channel, method, args) {
         deviceLog("channel", "invokeMethod", { channel, method, args: args ?? null });
-        if (channel !== hostChannel || !hostMethods.has(method)) {
+        if (channel !== hostChannel || method !== locationMethod) {
           throw new MissingPluginError(channel, method);
         }
-        return true;
+        const answer = next ?? true;
+        next = null;
+        if (answer === "missing") throw new MissingPluginError(channel, method);
+        if (answer === "error") {
+          throw new PlatformException("ERROR", "The host could not switch positioning on");
+        }
+        return answer;
       },
     },
-    commands: [],
+    commands: [
+      defineCommand({
+        name: "channel",
+        summary: `script the host's next ${locationMethod} answer: true, false, "missing" or "error"`,
+        args: {
+          answer: {
+            type: "json",
+            oneOf: channelAnswers,
+            help: 'true, false, "missing" (no such channel) or "error" (the host fails)',
+          },
+        },
+        run: ({ answer }) => {
+          next = answer as ChannelAnswer;
+          simLog(`channel: the next ${locationMethod} ${describe(next)}`);
+        },
+      }),
+    ],
   };
+}
+
+function describe(answer: ChannelAnswer): string {
+  switch (answer) {
+    case "missing":
+      return "finds no channel";
+    case "error":
+      return "fails on the host";
+    default:
+      return `answers ${answer}`;
+  }
 }

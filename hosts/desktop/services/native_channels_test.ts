@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MissingPluginError } from "../../../src/platform/native_channel.ts";
+import { CommandRunner } from "../control/command_runner.ts";
+import { CommandTable } from "../control/command_table.ts";
+import { type LineSink, setLineSink } from "../device_log.ts";
+import { PlatformException, createNativeChannelsService } from "./native_channels.ts";
+
+let lines: string[];
+let previous: LineSink;
+
+beforeEach(() => {
+  lines = [];
+  previous = setLineSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  setLineSink(previous);
+});
+
+const call = (service: ReturnType<typeof createNativeChannelsService>) =>
+  service.port.invokeMethod("com.ai.nerova", "globalLocationEnable");
+
+describe("the host channel's globalLocationEnable", () => {
+  it.each<[string, string, (answer: Promise<unknown>) => Promise<unknown>]>([
+    ["channel answer=true", "answers true", (a) => expect(a).resolves.toBe(true)],
+    ['{"do":"channel","answer":false}', "answers false", (a) => expect(a).resolves.toBe(false)],
+    [
+      "channel answer=missing",
+      "finds no channel",
+      (a) => expect(a).rejects.toThrow(MissingPluginError),
+    ],
+    [
+      'channel answer="error"',
+      "fails on the host",
+      (a) => expect(a).rejects.toThrow(PlatformException),
+    ],
+  ])("does what %s scripts once, then answers true again", async (line, what, check) => {
+    const service = createNativeChannelsService();
+    const runner = new CommandRunner(new CommandTable().add(service.commands));
+    await runner.handleLine(line);
+    expect(lines).toEqual([`[sim] channel: the next globalLocationEnable ${what}`]);
+    await check(call(service));
+    await expect(call(service)).resolves.toBe(true);
+  });
+
+  it.each(["channel answer=maybe", '{"do":"channel","answer":"true"}', "channel"])(
+    "refuses %s with one line and keeps answering true",
+    async (line) => {
+      const service = createNativeChannelsService();
+      await new CommandRunner(new CommandTable().add(service.commands)).handleLine(line);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^\[sim\] command error: channel: /);
+      await expect(call(service)).resolves.toBe(true);
+    },
+  );
+});
