@@ -1,5 +1,8 @@
-import type { AdEvent, AdSdk } from "../../../src/platform/ad_sdk.ts";
-import { deviceLog } from "../device_log.ts";
+import type { AdEvent, AdKind, AdSdk } from "../../../src/platform/ad_sdk.ts";
+import { defaultBuildSettings } from "../../../src/app/build_settings.ts";
+import { CommandError, defineCommand } from "../control/command.ts";
+import { deviceLog, simLog } from "../device_log.ts";
+import { AdNetwork, type AdPace, defaultAdPace } from "./ad_network.ts";
 import type { SimulatedService } from "./service.ts";
 
 export interface AdService extends SimulatedService<AdSdk> {
@@ -7,12 +10,62 @@ export interface AdService extends SimulatedService<AdSdk> {
   emit(event: AdEvent): void;
 }
 
+export interface AdServiceOptions {
+  /** The placement a raw event names when the command gives none. */
+  readonly placementID?: string;
+  readonly pace?: AdPace;
+}
+
+const adKinds = [
+  "rewardedVideo",
+  "interstitial",
+  "banner",
+  "native",
+  "splash",
+  "download",
+] as const satisfies readonly AdKind[];
+
+function isAdKind(value: string): value is AdKind {
+  return (adKinds as readonly string[]).includes(value);
+}
+
+/** Longest pace a command may set; beyond it a typo would look like a hung network. */
+const maxPaceMs = 60_000;
+
+/** The app key stays out of the output: enough of it to tell two keys apart, no more. */
+export function maskKey(key: string): string {
+  return key.length > 8 ? `${key.slice(0, 4)}…` : "…";
+}
+
+function checkPace(key: string, value: number | undefined): void {
+  if (value === undefined) return;
+  if (!Number.isInteger(value) || value < 0 || value > maxPaceMs) {
+    throw new CommandError(`${key} must be whole milliseconds from 0 to ${maxPaceMs}`);
+  }
+}
+
 /**
- * The ad-mediation SDK. Until it is scripted it acknowledges every request, never has a video
- * ready and sends no events of its own.
+ * The ad-mediation SDK over a simulated network: loads fill after a short delay (scriptable),
+ * the readiness check answers truthfully, a show plays the video's events. Every event is
+ * printed before the app receives it.
  */
-export function createAdService(): AdService {
+export function createAdService(options: AdServiceOptions = {}): AdService {
+  const defaultPlacement = options.placementID ?? defaultBuildSettings.adPlacementId;
   const listeners = new Set<(event: AdEvent) => void>();
+  const emit = (event: AdEvent): void => {
+    deviceLog("ads", "event", event);
+    for (const listener of [...listeners]) listener(event);
+  };
+  const network = new AdNetwork(emit, options.pace ?? defaultAdPace);
+
+  const describe = (): string => {
+    const ready = network.readyPlacements();
+    return (
+      `ads: fill ${network.fill}, load ${network.pace.loadMs} ms, step ${network.pace.stepMs} ms, ` +
+      `ready: ${ready.length === 0 ? "none" : ready.join(", ")}`
+    );
+  };
+
   return {
     port: {
       async setLogEnabled(args) {
@@ -20,19 +73,22 @@ export function createAdService(): AdService {
         return null;
       },
       async initAnyThinkSDK(args) {
-        deviceLog("ads", "initAnyThinkSDK", args);
+        deviceLog("ads", "initAnyThinkSDK", { ...args, appKeyStr: maskKey(args.appKeyStr) });
+        network.initialise();
         return null;
       },
       async loadRewardedVideo(args) {
         deviceLog("ads", "loadRewardedVideo", args);
+        network.load(args.placementID, args.extraMap);
         return null;
       },
       async checkRewardedVideoLoadStatus(args) {
         deviceLog("ads", "checkRewardedVideoLoadStatus", args);
-        return { isReady: false };
+        return { isReady: network.isReady(args.placementID) };
       },
       async showSceneRewardedVideo(args) {
         deviceLog("ads", "showSceneRewardedVideo", args);
+        network.show(args.placementID, args.sceneID);
         return null;
       },
       onAdEvent(listener) {
@@ -42,9 +98,60 @@ export function createAdService(): AdService {
         return { cancel: () => listeners.delete(entry) };
       },
     },
-    emit(event) {
-      for (const listener of [...listeners]) listener(event);
-    },
-    commands: [],
+    emit,
+    commands: [
+      defineCommand({
+        name: "ads",
+        summary: "set whether ad loads fill and the network's pace; prints the network's state",
+        args: {
+          fill: { type: "boolean", optional: true, help: "true: loads succeed; false: no fill" },
+          loadMs: { type: "number", optional: true, help: "how long a load takes" },
+          stepMs: { type: "number", optional: true, help: "pause before each playback event" },
+        },
+        run: ({ fill, loadMs, stepMs }) => {
+          checkPace("loadMs", loadMs);
+          checkPace("stepMs", stepMs);
+          if (fill !== undefined) network.fill = fill;
+          network.pace = {
+            loadMs: loadMs ?? network.pace.loadMs,
+            stepMs: stepMs ?? network.pace.stepMs,
+          };
+          simLog(describe());
+        },
+      }),
+      defineCommand({
+        name: "ad-event",
+        summary: "deliver one raw ad event, of any name and ad kind",
+        args: {
+          name: { type: "string", help: "the callback name, e.g. rewardedVideoDidClick" },
+          kind: { type: "string", optional: true, help: `ad kind: ${adKinds.join(", ")}` },
+          extra: { type: "json", optional: true, help: "extra information, a JSON object" },
+          message: { type: "string", optional: true, help: "the request message" },
+          placement: { type: "string", optional: true, help: "placement ID (default the app's)" },
+          deeplink: { type: "boolean", optional: true, help: "deep-link success flag" },
+        },
+        run: ({ name, kind, extra, message, placement, deeplink }) => {
+          const adKind = kind ?? "rewardedVideo";
+          if (!isAdKind(adKind)) {
+            throw new CommandError(`kind must be one of ${adKinds.join(", ")}`);
+          }
+          if (
+            extra !== undefined &&
+            (typeof extra !== "object" || extra === null || Array.isArray(extra))
+          ) {
+            throw new CommandError("extra must be a JSON object");
+          }
+          const event: AdEvent = {
+            adKind,
+            callbackName: name,
+            placementID: placement ?? defaultPlacement,
+            requestMessage: message ?? "",
+            ...(extra === undefined ? {} : { extraMap: extra as Record<string, unknown> }),
+            ...(deeplink === undefined ? {} : { isDeeplinkSuccess: deeplink }),
+          };
+          emit(event);
+        },
+      }),
+    ],
   };
 }

@@ -1,41 +1,137 @@
-import type { AttributionConfig, AttributionSdk } from "../../../src/platform/attribution.ts";
+import { randomBytes } from "node:crypto";
+import type {
+  Attribution,
+  AttributionConfig,
+  AttributionEventSuccess,
+  AttributionSdk,
+} from "../../../src/platform/attribution.ts";
+import { CommandError, defineCommand } from "../control/command.ts";
 import { deviceLog, simLog } from "../device_log.ts";
+import { errorText } from "../error_text.ts";
 import type { SimulatedService } from "./service.ts";
 
+export interface AttributionServiceOptions {
+  /** From the start to the moment the device has its identifier and its attribution. */
+  readonly identifierDelayMs?: number;
+  /** How long the server takes to confirm a tracked event. */
+  readonly trackDelayMs?: number;
+  readonly newAdid?: () => string;
+  readonly now?: () => Date;
+}
+
+const attributeKeys = ["network", "campaign", "adgroup", "creative"] as const;
+
+/** The configuration as started, with the callback named rather than dropped by JSON. */
+function configForLog(config: AttributionConfig): Record<string, unknown> {
+  return { ...config, eventSuccessCallback: "(callback)" };
+}
+
 /**
- * The attribution SDK. Until it is scripted it has no device identifier and no attribution,
- * and reports every tracked event as a success carrying its token, once started.
+ * The attribution SDK. A moment after the start the device gets its identifier and an organic
+ * attribution (until then it has neither); the `attribution` command sets both. A tracked event
+ * with a token is confirmed through the configured success callback.
  */
-export function createAttributionService(): SimulatedService<AttributionSdk> {
+export function createAttributionService(
+  options: AttributionServiceOptions = {},
+): SimulatedService<AttributionSdk> {
+  const identifierDelayMs = options.identifierDelayMs ?? 1000;
+  const trackDelayMs = options.trackDelayMs ?? 150;
+  const newAdid = options.newAdid ?? (() => randomBytes(16).toString("hex"));
+  const now = options.now ?? (() => new Date());
+
   let config: AttributionConfig | null = null;
+  let adid: string | null = null;
+  let attribution: Attribution = {};
+  // What the command set wins over what the first moment brings.
+  let adidScripted = false;
+  let attributionScripted = false;
+
+  const printState = (): void => deviceLog("attribution", "changed", { adid, ...attribution });
+
+  const confirm = (started: AttributionConfig, eventToken: string): void => {
+    const timestamp = now().toISOString();
+    const success: AttributionEventSuccess = {
+      eventToken,
+      message: "Event tracked",
+      timestamp,
+      ...(adid === null ? {} : { adid }),
+      jsonResponse: JSON.stringify({ message: "Event tracked", timestamp, adid }),
+    };
+    deviceLog("attribution", "eventSuccess", success);
+    try {
+      started.eventSuccessCallback(success);
+    } catch (error) {
+      simLog(`attribution success callback failed: ${errorText(error)}`);
+    }
+  };
+
   return {
     port: {
       start(startConfig) {
-        // JSON leaves the callback out; the rest is the configuration as started.
-        deviceLog("attribution", "start", startConfig);
+        deviceLog("attribution", "start", configForLog(startConfig));
+        if (config !== null) {
+          simLog("attribution: already started; the second start is ignored");
+          return;
+        }
         config = startConfig;
+        setTimeout(() => {
+          if (!adidScripted) adid = newAdid();
+          if (!attributionScripted) attribution = { network: "Organic" };
+          printState();
+        }, identifierDelayMs);
       },
       trackEvent(event) {
         deviceLog("attribution", "trackEvent", event);
         const started = config;
-        if (started === null) return;
-        setImmediate(() => {
-          try {
-            started.eventSuccessCallback({ eventToken: event.eventToken });
-          } catch (error) {
-            simLog(`attribution success callback failed: ${String(error)}`);
-          }
-        });
+        if (started === null) {
+          simLog("attribution: not started; the event is not tracked");
+          return;
+        }
+        if (event.eventToken === "") {
+          // The server refuses an event without a token; the app hears nothing of it.
+          simLog("attribution: an event without a token is refused; no success is reported");
+          return;
+        }
+        setTimeout(() => confirm(started, event.eventToken), trackDelayMs);
       },
       async getAdid() {
         deviceLog("attribution", "getAdid");
-        return null;
+        return adid;
       },
       async getAttribution() {
         deviceLog("attribution", "getAttribution");
-        return {};
+        return { ...attribution };
       },
     },
-    commands: [],
+    commands: [
+      defineCommand({
+        name: "attribution",
+        summary: "set the device's identifier and attribution (absent attributes become absent)",
+        args: {
+          adid: { type: "json", optional: true, help: "the identifier, a string or null" },
+          network: { type: "string", optional: true, help: "network, e.g. Organic" },
+          campaign: { type: "string", optional: true, help: "campaign" },
+          adgroup: { type: "string", optional: true, help: "ad group" },
+          creative: { type: "string", optional: true, help: "creative" },
+        },
+        run: (args) => {
+          if (args.adid !== undefined && args.adid !== null && typeof args.adid !== "string") {
+            throw new CommandError("adid must be a string or null");
+          }
+          if (args.adid !== undefined) {
+            adid = args.adid;
+            adidScripted = true;
+          }
+          const next: Record<string, string> = {};
+          for (const key of attributeKeys) {
+            const value = args[key];
+            if (value !== undefined) next[key] = value;
+          }
+          attribution = next;
+          attributionScripted = true;
+          printState();
+        },
+      }),
+    ],
   };
 }

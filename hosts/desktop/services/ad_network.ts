@@ -1,0 +1,125 @@
+import type { AdEvent } from "../../../src/platform/ad_sdk.ts";
+
+/** How fast the simulated network answers; both in milliseconds. */
+export interface AdPace {
+  /** From a load request to its outcome. */
+  readonly loadMs: number;
+  /** The pause before each playback event: start, reward, end, close. */
+  readonly stepMs: number;
+}
+
+/** A load well under a second and a whole show in 1.2 s keep a person's and a test's runs short. */
+export const defaultAdPace: AdPace = { loadMs: 500, stepMs: 300 };
+
+/** The extra key under which a load carries the app's user id (the SDK's own key). */
+const userIdKey = "kATAdLoadingExtraUserIDKey";
+
+export const noFillMessage = "no fill: the network returned no ad for this request";
+export const notInitialisedMessage = "the SDK is not initialised: call initAnyThinkSDK first";
+export const nothingLoadedMessage = "no video is loaded for this placement";
+
+interface LoadedVideo {
+  readonly userId: string | null;
+}
+
+/**
+ * The ad network behind the simulated SDK: a load answers after a delay, filled or not; a
+ * placement holds at most one loaded video, which a show consumes and plays as the SDK reports
+ * it (start, reward, end, close). Every outcome leaves through `emit` as an SDK event.
+ */
+export class AdNetwork {
+  /** Whether loads find an ad. */
+  fill = true;
+  pace: AdPace;
+  #initialised = false;
+  readonly #loaded = new Map<string, LoadedVideo>();
+  readonly #loading = new Set<string>();
+  readonly #emit: (event: AdEvent) => void;
+
+  constructor(emit: (event: AdEvent) => void, pace: AdPace = defaultAdPace) {
+    this.#emit = emit;
+    this.pace = pace;
+  }
+
+  initialise(): void {
+    this.#initialised = true;
+  }
+
+  /** True while `placementID` holds a loaded video that no show has taken yet. */
+  isReady(placementID: string): boolean {
+    return this.#loaded.has(placementID);
+  }
+
+  /** Placements that hold a loaded video. */
+  readyPlacements(): string[] {
+    return [...this.#loaded.keys()];
+  }
+
+  /** A load while one is under way for the same placement joins it: one outcome for both. */
+  load(placementID: string, extraMap: Readonly<Record<string, unknown>>): void {
+    if (this.#loading.has(placementID)) return;
+    this.#loading.add(placementID);
+    const userId = extraMap[userIdKey];
+    setTimeout(() => {
+      this.#loading.delete(placementID);
+      if (!this.#initialised) {
+        this.#event("rewardedVideoDidFailToLoad", placementID, notInitialisedMessage);
+      } else if (this.fill || this.#loaded.has(placementID)) {
+        // An already loaded video stays the one to show; the network reports it loaded again.
+        if (!this.#loaded.has(placementID)) {
+          this.#loaded.set(placementID, { userId: typeof userId === "string" ? userId : null });
+        }
+        this.#event("rewardedVideoDidFinishLoading", placementID, "");
+      } else {
+        this.#event("rewardedVideoDidFailToLoad", placementID, noFillMessage);
+      }
+    }, this.pace.loadMs);
+  }
+
+  /** Takes the placement's video at once, so a second show in the same moment fails to play. */
+  show(placementID: string, sceneID: string): void {
+    const video = this.#loaded.get(placementID);
+    if (video === undefined) {
+      setTimeout(() => {
+        this.#event("rewardedVideoDidFailToPlay", placementID, nothingLoadedMessage, {
+          code: "4001",
+          desc: nothingLoadedMessage,
+        });
+      }, 0);
+      return;
+    }
+    this.#loaded.delete(placementID);
+    const extra: Record<string, unknown> = {
+      network_name: "Simulated network",
+      adsource_id: "sim-rv-1",
+      scenario_id: sceneID,
+    };
+    if (video.userId !== null) extra["user_id"] = video.userId;
+    const steps = [
+      "rewardedVideoDidStartPlaying",
+      "rewardedVideoDidRewardSuccess",
+      "rewardedVideoDidEndPlaying",
+      "rewardedVideoDidClose",
+    ];
+    const { stepMs } = this.pace;
+    const next = (index: number): void => {
+      const name = steps[index];
+      if (name === undefined) return;
+      setTimeout(() => {
+        this.#event(name, placementID, "", extra);
+        next(index + 1);
+      }, stepMs);
+    };
+    next(0);
+  }
+
+  #event(
+    callbackName: string,
+    placementID: string,
+    requestMessage: string,
+    extraMap?: Readonly<Record<string, unknown>>,
+  ): void {
+    const event: AdEvent = { adKind: "rewardedVideo", callbackName, placementID, requestMessage };
+    this.#emit(extraMap === undefined ? event : { ...event, extraMap });
+  }
+}

@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AdEvent } from "../../../src/platform/ad_sdk.ts";
+import { CommandError } from "../control/command.ts";
+import { CommandTable } from "../control/command_table.ts";
+import { type LineSink, setLineSink } from "../device_log.ts";
+import { createAdService, maskKey } from "./ad_sdk.ts";
+import { noFillMessage, notInitialisedMessage, nothingLoadedMessage } from "./ad_network.ts";
+
+const placementID = "b6e2f9a1c4d7e0";
+const pace = { loadMs: 500, stepMs: 300 };
+
+let lines: string[];
+let previous: LineSink;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lines = [];
+  previous = setLineSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+  setLineSink(previous);
+});
+
+/** An initialised SDK with a listener that keeps every event. */
+async function startedSdk(options: { init?: boolean } = {}) {
+  const service = createAdService({ placementID, pace });
+  const events: AdEvent[] = [];
+  service.port.onAdEvent((event) => events.push(event));
+  if (options.init ?? true) {
+    await service.port.initAnyThinkSDK({ appIdStr: "a5f3c8e21b7d40", appKeyStr: "k9e1d4b7a2c5" });
+  }
+  const table = new CommandTable().add(service.commands);
+  const run = async (line: string): Promise<void> => {
+    const invocation = table.parse(line);
+    if (invocation === null) throw new Error("blank line");
+    await invocation.command.run(invocation.args);
+  };
+  const ready = async (): Promise<unknown> =>
+    service.port.checkRewardedVideoLoadStatus({ placementID });
+  const load = (userId = "user-7"): Promise<unknown> =>
+    service.port.loadRewardedVideo({
+      placementID,
+      extraMap: { kATAdLoadingExtraUserIDKey: userId },
+    });
+  const show = (): Promise<unknown> =>
+    service.port.showSceneRewardedVideo({ placementID, sceneID: "" });
+  return { service, events, run, ready, load, show };
+}
+
+const names = (events: readonly AdEvent[]): string[] => events.map((e) => e.callbackName);
+
+describe("the simulated ad network", () => {
+  it("is ready only between a filled load and the show that takes the video", async () => {
+    const sdk = await startedSdk();
+    expect(await sdk.ready()).toEqual({ isReady: false });
+    await sdk.load();
+    await vi.advanceTimersByTimeAsync(pace.loadMs - 1);
+    expect(await sdk.ready()).toEqual({ isReady: false });
+    expect(sdk.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names(sdk.events)).toEqual(["rewardedVideoDidFinishLoading"]);
+    expect(await sdk.ready()).toEqual({ isReady: true });
+    await sdk.show();
+    expect(await sdk.ready()).toEqual({ isReady: false });
+    await vi.runAllTimersAsync();
+    expect(await sdk.ready()).toEqual({ isReady: false });
+  });
+
+  it("plays start, reward, end and close, one step apart, carrying the load's user id", async () => {
+    const sdk = await startedSdk();
+    await sdk.load("user-42");
+    await vi.advanceTimersByTimeAsync(pace.loadMs);
+    sdk.events.length = 0;
+    await sdk.show();
+    const seen: string[][] = [];
+    for (let step = 0; step < 4; step++) {
+      await vi.advanceTimersByTimeAsync(pace.stepMs);
+      seen.push(names(sdk.events));
+    }
+    expect(seen).toEqual([
+      ["rewardedVideoDidStartPlaying"],
+      ["rewardedVideoDidStartPlaying", "rewardedVideoDidRewardSuccess"],
+      [
+        "rewardedVideoDidStartPlaying",
+        "rewardedVideoDidRewardSuccess",
+        "rewardedVideoDidEndPlaying",
+      ],
+      [
+        "rewardedVideoDidStartPlaying",
+        "rewardedVideoDidRewardSuccess",
+        "rewardedVideoDidEndPlaying",
+        "rewardedVideoDidClose",
+      ],
+    ]);
+    for (const event of sdk.events) {
+      expect(event).toMatchObject({ adKind: "rewardedVideo", placementID });
+      expect(event.extraMap).toMatchObject({ user_id: "user-42", scenario_id: "" });
+    }
+  });
+
+  it.each([
+    [
+      "a load without fill",
+      async (sdk: Awaited<ReturnType<typeof startedSdk>>) => {
+        await sdk.run(`{"do":"ads","fill":false}`);
+        await sdk.load();
+      },
+      { callbackName: "rewardedVideoDidFailToLoad", requestMessage: noFillMessage },
+    ],
+    [
+      "a show with nothing loaded",
+      async (sdk: Awaited<ReturnType<typeof startedSdk>>) => {
+        await sdk.show();
+      },
+      {
+        callbackName: "rewardedVideoDidFailToPlay",
+        requestMessage: nothingLoadedMessage,
+        extraMap: { code: "4001", desc: nothingLoadedMessage },
+      },
+    ],
+    [
+      "a second show of one loaded video",
+      async (sdk: Awaited<ReturnType<typeof startedSdk>>) => {
+        await sdk.load();
+        await vi.advanceTimersByTimeAsync(pace.loadMs);
+        await sdk.show();
+        await vi.runAllTimersAsync();
+        sdk.events.length = 0;
+        await sdk.show();
+      },
+      { callbackName: "rewardedVideoDidFailToPlay", requestMessage: nothingLoadedMessage },
+    ],
+  ])("answers %s with one failure event", async (_name, act, failure) => {
+    const sdk = await startedSdk();
+    await act(sdk);
+    await vi.runAllTimersAsync();
+    expect(sdk.events).toHaveLength(1);
+    expect(sdk.events[0]).toMatchObject({ adKind: "rewardedVideo", placementID, ...failure });
+    expect(await sdk.ready()).toEqual({ isReady: false });
+  });
+
+  it("fails loads until the SDK is initialised", async () => {
+    const sdk = await startedSdk({ init: false });
+    await sdk.load();
+    await vi.runAllTimersAsync();
+    expect(sdk.events).toMatchObject([
+      { callbackName: "rewardedVideoDidFailToLoad", requestMessage: notInitialisedMessage },
+    ]);
+  });
+
+  it("answers two loads under way with one outcome, and a loaded placement stays loaded", async () => {
+    const sdk = await startedSdk();
+    await sdk.load();
+    await sdk.load();
+    await vi.runAllTimersAsync();
+    expect(names(sdk.events)).toEqual(["rewardedVideoDidFinishLoading"]);
+    await sdk.run(`ads fill=false`);
+    await sdk.load();
+    await vi.runAllTimersAsync();
+    expect(names(sdk.events)).toEqual([
+      "rewardedVideoDidFinishLoading",
+      "rewardedVideoDidFinishLoading",
+    ]);
+    expect(await sdk.ready()).toEqual({ isReady: true });
+  });
+
+  it("takes its pace from the ads command", async () => {
+    const sdk = await startedSdk();
+    await sdk.run(`{"do":"ads","loadMs":40,"stepMs":10}`);
+    expect(lines.at(-1)).toBe("[sim] ads: fill true, load 40 ms, step 10 ms, ready: none");
+    await sdk.load();
+    await vi.advanceTimersByTimeAsync(40);
+    await sdk.show();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(sdk.events).toHaveLength(5);
+  });
+
+  it("prints every event before the app receives it, and the app key masked", async () => {
+    const sdk = await startedSdk();
+    sdk.service.port.onAdEvent((event) => lines.push(`app got ${event.callbackName}`));
+    await sdk.run(`{"do":"ad-event","name":"rewardedVideoDidClick","extra":{"a":1}}`);
+    expect(lines).toEqual([
+      "[device] ads onAdEvent {}",
+      '[device] ads initAnyThinkSDK {"appIdStr":"a5f3c8e21b7d40","appKeyStr":"k9e1…"}',
+      "[device] ads onAdEvent {}",
+      `[device] ads event {"adKind":"rewardedVideo","callbackName":"rewardedVideoDidClick","placementID":"${placementID}","requestMessage":"","extraMap":{"a":1}}`,
+      "app got rewardedVideoDidClick",
+    ]);
+  });
+});
+
+describe("maskKey", () => {
+  it.each([
+    ["k9e1d4b7a2c5f8e3d6b9a1c4e7f2d5b8a", "k9e1…"],
+    ["short", "…"],
+    ["", "…"],
+  ])("shows %j as %j", (key, shown) => {
+    expect(maskKey(key)).toBe(shown);
+  });
+});
+
+describe("the ad-event command", () => {
+  it.each([
+    [
+      "a name outside the table",
+      `{"do":"ad-event","name":"rewardedVideoDidSomethingNew"}`,
+      { adKind: "rewardedVideo", callbackName: "rewardedVideoDidSomethingNew" },
+    ],
+    [
+      "another ad kind with its message",
+      `{"do":"ad-event","name":"interstitialAdDidShow","kind":"interstitial","message":"m"}`,
+      { adKind: "interstitial", callbackName: "interstitialAdDidShow", requestMessage: "m" },
+    ],
+    [
+      "a deep link typed as words",
+      `ad-event name=rewardedVideoDidDeepLink deeplink=true placement=p1 extra={"k":"v"}`,
+      {
+        callbackName: "rewardedVideoDidDeepLink",
+        placementID: "p1",
+        isDeeplinkSuccess: true,
+        extraMap: { k: "v" },
+      },
+    ],
+  ])("delivers %s as it is, changing no state", async (_name, line, expected) => {
+    const sdk = await startedSdk();
+    await sdk.run(line);
+    expect(sdk.events).toHaveLength(1);
+    expect(sdk.events[0]).toMatchObject({ placementID, requestMessage: "", ...expected });
+    expect(await sdk.ready()).toEqual({ isReady: false });
+  });
+
+  it.each([
+    [`{"do":"ad-event","name":"x","kind":"video"}`, /^kind must be one of /],
+    [`{"do":"ad-event","name":"x","extra":[1]}`, "extra must be a JSON object"],
+    [`{"do":"ad-event","name":"x","extra":null}`, "extra must be a JSON object"],
+    [`{"do":"ads","fill":false,"loadMs":-1}`, /^loadMs must be whole milliseconds/],
+    [`{"do":"ads","fill":false,"stepMs":0.5}`, /^stepMs must be whole milliseconds/],
+  ])("refuses %s and changes nothing", async (line, message) => {
+    const sdk = await startedSdk();
+    await expect(sdk.run(line)).rejects.toThrow(CommandError);
+    await expect(sdk.run(line)).rejects.toThrow(message);
+    expect(sdk.events).toEqual([]);
+    await sdk.load();
+    await vi.runAllTimersAsync();
+    expect(names(sdk.events)).toEqual(["rewardedVideoDidFinishLoading"]);
+  });
+});
