@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { clearPageCalls, pageCallsOnce } from "./page_calls.ts";
+import { Simulator } from "./simulator.ts";
+
+let sim: Simulator;
+/** The identifier the device got a moment after start-up. */
+let firstAdid: string;
+
+beforeAll(async () => {
+  sim = await Simulator.start();
+  await sim.ready();
+  const appeared = await sim.waitForLine(/^\[device\] attribution changed /);
+  firstAdid = (JSON.parse(appeared.slice(appeared.indexOf("{"))) as { adid: string }).adid;
+});
+
+afterAll(async () => {
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  await clearPageCalls(sim);
+});
+
+/** Asks for the attribution as the page does and answers what the page received. */
+async function pageAttribution(): Promise<unknown> {
+  const since = sim.mark();
+  await sim.eval(`post({ method: "adjustData" }), 0`);
+  await sim.waitForLine(/^callAdJustDataJS /, { since });
+  const calls = await pageCallsOnce(sim, 1);
+  expect(calls.map((call) => call.name)).toEqual(["adJustDataResult"]);
+  return calls[0]?.args;
+}
+
+describe("attribution data in the device simulator", () => {
+  it("is the device's identifier with an organic attribution once the SDK has them", async () => {
+    expect(firstAdid).toMatch(/^[0-9a-f]{32}$/);
+    expect(await pageAttribution()).toEqual([
+      { adid: firstAdid, network: "Organic", campaign: "", adgroup: "", creative: "" },
+    ]);
+  });
+
+  it.each([
+    {
+      name: "every attribute",
+      command: {
+        adid: "5ca1ab1e5ca1ab1e5ca1ab1e5ca1ab1e",
+        network: "Facebook Installs",
+        campaign: "spring",
+        adgroup: "g1",
+        creative: "c1",
+      },
+      page: {
+        adid: "5ca1ab1e5ca1ab1e5ca1ab1e5ca1ab1e",
+        network: "Facebook Installs",
+        campaign: "spring",
+        adgroup: "g1",
+        creative: "c1",
+      },
+      line: "callAdJustDataJS {adid: 5ca1ab1e5ca1ab1e5ca1ab1e5ca1ab1e, network: Facebook Installs, campaign: spring, adgroup: g1, creative: c1}",
+    },
+    {
+      name: "a campaign only, the identifier kept",
+      command: { campaign: "summer" },
+      page: {
+        adid: "5ca1ab1e5ca1ab1e5ca1ab1e5ca1ab1e",
+        network: "",
+        campaign: "summer",
+        adgroup: "",
+        creative: "",
+      },
+      line: "callAdJustDataJS {adid: 5ca1ab1e5ca1ab1e5ca1ab1e5ca1ab1e, network: , campaign: summer, adgroup: , creative: }",
+    },
+    {
+      name: "no identifier and no attribution",
+      command: { adid: null },
+      page: { adid: null, network: "", campaign: "", adgroup: "", creative: "" },
+      line: "callAdJustDataJS {adid: null, network: , campaign: , adgroup: , creative: }",
+    },
+  ])("follows the attribution command: $name", async (c) => {
+    const since = sim.mark();
+    sim.send({ do: "attribution", ...c.command });
+    await sim.waitForLine(/^\[device\] attribution changed /, { since });
+    expect(await pageAttribution()).toEqual([c.page]);
+    expect(sim.linesSince(since)).toContain(c.line);
+  });
+});
+
+describe("attribution events in the device simulator", () => {
+  it("are confirmed through the success callback, the token logged after the success line", async () => {
+    sim.send({ do: "attribution", adid: "0123456789abcdef0123456789abcdef", network: "Organic" });
+    const since = sim.mark();
+    await sim.eval(`post({ method: "adjustEvent", data: "abc123" }), 0`);
+    await sim.waitForLine(/^\[Adjust\]: JSON response: /, { since });
+    const lines = sim.linesSince(since).filter((line) => line.startsWith("[Adjust]: "));
+    expect(lines.slice(0, 3)).toEqual([
+      "[Adjust]: Event tracking success!",
+      "[Adjust]: Event token: abc123",
+      "[Adjust]: Message: Event tracked",
+    ]);
+    expect(lines[3]).toMatch(/^\[Adjust\]: Timestamp: \d{4}-\d\d-\d\dT/);
+    expect(lines[4]).toBe("[Adjust]: Adid: 0123456789abcdef0123456789abcdef");
+    expect(lines).toHaveLength(6);
+    expect(sim.linesSince(since)).toContain(
+      '[device] attribution trackEvent {"eventToken":"abc123","callbackParameters":{},"partnerParameters":{},"revenue":null}',
+    );
+  });
+
+  it("pass an empty token on unchanged, and the SDK reports no success for it", async () => {
+    const since = sim.mark();
+    await sim.eval(`post({ method: "adjustEvent", data: "" }), 0`);
+    await sim.waitForLine(/^\[sim\] attribution: an event without a token is refused/, { since });
+    // A tracked event after it is the barrier: its success is the only one.
+    await sim.eval(`post({ method: "adjustEvent", data: "after" }), 0`);
+    await sim.waitForLine("[Adjust]: Event token: after", { since });
+    const lines = sim.linesSince(since);
+    expect(lines).toContain(
+      '[device] attribution trackEvent {"eventToken":"","callbackParameters":{},"partnerParameters":{},"revenue":null}',
+    );
+    expect(lines.filter((line) => line === "[Adjust]: Event tracking success!")).toHaveLength(1);
+    expect(lines.filter((line) => line.startsWith("[Adjust]: Event token: "))).toEqual([
+      "[Adjust]: Event token: after",
+    ]);
+  });
+});
