@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Simulator } from "./simulator.ts";
+
+describe("links out in the device simulator", () => {
+  let sim: Simulator;
+
+  beforeAll(async () => {
+    sim = await Simulator.start({ args: ["--trace"] });
+    await sim.ready();
+  });
+
+  afterAll(async () => {
+    await sim?.stop();
+  });
+
+  /** Sends `message`, waits for `line`, then lets one more page round trip pass. */
+  async function linesAfter(message: object, line: string | RegExp): Promise<string[]> {
+    const since = sim.mark();
+    await sim.eval(`post(${JSON.stringify(message)}), 0`);
+    await sim.waitForLine(line, { since });
+    await sim.eval("0");
+    return sim.linesSince(since);
+  }
+
+  it.each([
+    ["a space", "https://example.com/a b", 'invalid character " " in path at index 21'],
+    ["a bad percent escape", "https://example.com/%zz", "bad percent escape in path at index 20"],
+    ["a port that is no number", "http://example.com:80a/", "invalid port at index 21"],
+  ])(
+    "logs jumpBrowser's error line for a text with %s and opens nothing",
+    async (_name, url, why) => {
+      const lines = await linesAfter(
+        { method: "jumpBrowser", data: url },
+        `jumpBrowser error: SyntaxError: Invalid URI: ${why}: ${JSON.stringify(url)}`,
+      );
+      expect(lines.filter((l) => l.startsWith("[device] urlLauncher"))).toEqual([]);
+      expect(lines.filter((l) => l.startsWith("page> "))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["https://example.com/path?q=1#top"],
+    ["mailto:someone@example.com"],
+    ["market://details?id=com.ai.nerova"],
+  ])("asks the URL launcher to open %s outside the app, with no page call", async (url) => {
+    const launch = `[device] urlLauncher launchUrl ${JSON.stringify({ url, mode: "externalNonBrowserApplication" })}`;
+    const lines = await linesAfter({ method: "jumpBrowser", data: url }, launch);
+    expect(lines.filter((l) => l.startsWith("page> ") || l.startsWith("Unhandled error"))).toEqual(
+      [],
+    );
+    expect(lines.filter((l) => l.startsWith("[sim] launcher"))).toEqual([]);
+  });
+
+  it("opens the app's store listing on its review form, with no page call", async () => {
+    const lines = await linesAfter(
+      { method: "jumpStore" },
+      '[device] storeLauncher launch {"androidAppId":"com.ai.nerova","iOSAppId":null,"writeReview":true,"showToast":true}',
+    );
+    expect(lines.filter((l) => l.startsWith("page> "))).toEqual([]);
+  });
+});

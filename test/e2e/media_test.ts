@@ -1,0 +1,344 @@
+import { createHash } from "node:crypto";
+import { copyFile, mkdir, readFile, readdir, writeFile } from "node:fs/promises";
+import { type Server, createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { crc32, deflateSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Simulator } from "./simulator.ts";
+
+const mediaFixtures = fileURLToPath(new URL("./fixtures/media/", import.meta.url));
+const fixtureNames = ["checks.gif", "dot.png", "sunset.jpg", "wave.webp"];
+
+/** A real PNG of noise: large enough that its Base64 text crosses many transport chunks. */
+function noisePng(width: number, height: number): Buffer {
+  const chunk = (type: string, body: Buffer): Buffer => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(body.length);
+    const typed = Buffer.concat([Buffer.from(type, "latin1"), body]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(typed));
+    return Buffer.concat([head, typed, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  let state = 0x2545f491;
+  for (let i = 0; i < rows.length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    rows[i] = i % (width * 3 + 1) === 0 ? 0 : state & 0xff;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows, { level: 1 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const largePhoto = noisePng(320, 320);
+
+const sha256 = (bytes: Uint8Array): string => createHash("sha256").update(bytes).digest("hex");
+
+/** Puts the fixture pictures (and the large one, outside the folder) into the device's storage. */
+async function preparePictures(dataDir: string): Promise<void> {
+  await mkdir(join(dataDir, "pictures"), { recursive: true });
+  for (const name of fixtureNames) {
+    await copyFile(join(mediaFixtures, name), join(dataDir, "pictures", name));
+  }
+  await writeFile(join(dataDir, "large.png"), largePhoto);
+}
+
+/**
+ * What the page's last `selectImagesFile` received: the texts, and each text decoded in the page
+ * (its length and SHA-256), read once the page has hashed them.
+ */
+async function pickedInPage(sim: Simulator): Promise<{ texts: string[]; decoded: string[] }> {
+  const done = `picked decoded ${sim.mark()}`;
+  const since = sim.mark();
+  await sim.eval(`(() => {
+    const call = pageCalls.filter((c) => c.name === "selectImagesFile").at(-1);
+    Promise.all(call.args[0].map(async (text) => {
+      const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+      return bytes.length + " " + [...digest].map((b) => b.toString(16).padStart(2, "0")).join("");
+    })).then((decoded) => { window.pickedDecoded = decoded; console.log(${JSON.stringify(done)}); });
+    return 0;
+  })()`);
+  await sim.waitForLine(new RegExp(`^网页console: .*${done}`), { since });
+  const texts = (await sim.eval(
+    `pageCalls.filter((c) => c.name === "selectImagesFile").at(-1).args[0]`,
+  )) as string[];
+  return { texts, decoded: (await sim.eval("window.pickedDecoded")) as string[] };
+}
+
+async function pageCallNames(sim: Simulator): Promise<string[]> {
+  return (await sim.eval("pageCalls.map((c) => c.name)")) as string[];
+}
+
+describe("media in the device simulator", () => {
+  let sim: Simulator;
+  let server: Server;
+  let base: string;
+  const served = { png: noisePng(24, 24), jpeg: Buffer.alloc(0) };
+
+  beforeAll(async () => {
+    served.jpeg = await readFile(join(mediaFixtures, "sunset.jpg"));
+    server = createServer((request, response) => {
+      switch (request.url) {
+        case "/image.png":
+          response.writeHead(200, { "content-type": "image/png" }).end(served.png);
+          return;
+        case "/moved":
+          response.writeHead(302, { location: "/photo.jpg" }).end();
+          return;
+        case "/photo.jpg":
+          response.writeHead(200, { "content-type": "image/jpeg" }).end(served.jpeg);
+          return;
+        case "/page.html":
+          response.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><p>hi");
+          return;
+        case "/to-file":
+          response.writeHead(302, { location: "file:///etc/hostname" }).end();
+          return;
+        default:
+          response.writeHead(404, { "content-type": "text/plain" }).end("not found");
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    sim = await Simulator.start({ args: ["--trace"], prepareData: preparePictures });
+    await sim.ready();
+  });
+
+  afterAll(async () => {
+    await sim?.stop();
+    server?.closeAllConnections();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  describe("picking", () => {
+    it.each([
+      ["the folder's first three pictures by name, unscripted", null, fixtureNames.slice(0, 3)],
+      [
+        "scripted files, in the order given",
+        ["wave.webp", "checks.gif"],
+        ["wave.webp", "checks.gif"],
+      ],
+      ["a large photo given by its absolute path", ["<large>"], ["<large>"]],
+    ])("hands the page the exact bytes of %s", async (_name, script, expected) => {
+      const path = (name: string): string =>
+        name === "<large>" ? join(sim.dataDir, "large.png") : join(sim.dataDir, "pictures", name);
+      if (script !== null)
+        sim.send({ do: "picker", files: script.map((n) => (n === "<large>" ? path(n) : n)) });
+      const since = sim.mark();
+      await sim.eval(`post({ method: "mediaAdd" }), 0`);
+      await sim.waitForLine(/^page> selectImagesFile\(/, { since });
+      const files = await Promise.all(expected.map((name) => readFile(path(name))));
+      const { texts, decoded } = await pickedInPage(sim);
+      expect(texts).toEqual(files.map((bytes) => bytes.toString("base64")));
+      expect(decoded).toEqual(files.map((bytes) => `${bytes.length} ${sha256(bytes)}`));
+    });
+
+    it("answers a cancelled pick with exactly an empty list", async () => {
+      sim.send({ do: "picker", files: [] });
+      const since = sim.mark();
+      await sim.eval(`post({ method: "mediaAdd" }), 0`);
+      await sim.waitForLine(/^page> selectImagesFile\(/, { since });
+      expect(sim.linesSince(since).filter((l) => l.startsWith("page> "))).toEqual([
+        "page> selectImagesFile([])",
+      ]);
+      expect(await sim.eval(`pageCalls.at(-1)`)).toEqual({ name: "selectImagesFile", args: [[]] });
+    });
+
+    it.each([
+      [
+        "a picker error",
+        'picker error="no access to photos"',
+        "DeviceServiceError: no access to photos",
+      ],
+      ["a file that vanished", 'picker files=["gone.png"]', "Error: ENOENT: no such file"],
+    ])("gives no answer after %s, and the next pick works", async (_name, line, error) => {
+      const before = (await pageCallNames(sim)).length;
+      sim.send(line);
+      const since = sim.mark();
+      await sim.eval(`post({ method: "mediaAdd" }), 0`);
+      await sim.waitForLine(new RegExp(`^Unhandled error: ${error}`), { since });
+      expect(await pageCallNames(sim)).toHaveLength(before);
+      await sim.eval(`post({ method: "mediaAdd" }), 0`);
+      await sim.waitForLine(/^page> selectImagesFile\(\["R0lGOD/, { since });
+    });
+  });
+
+  describe("saving", () => {
+    const gallery = (): string => join(sim.dataDir, "gallery");
+    const galleryFiles = async (): Promise<string[]> =>
+      (await readdir(gallery()).catch(() => [])).sort();
+
+    it.each([
+      ["a PNG", null, "/image.png", "png"],
+      ["a JPEG reached through a redirect", null, "/moved", "jpg"],
+    ])(
+      "keeps %s on disk in the gallery, equal to what the server sent",
+      async (_name, _script, path, extension) => {
+        const before = await galleryFiles();
+        const since = sim.mark();
+        await sim.eval(`post({ method: "saveImage", data: ${JSON.stringify(base + path)} }), 0`);
+        await sim.waitForLine("page> saveImageResult(1)", { since });
+        const answer = await sim.waitForLine(
+          /^\{isSuccess: true, filePath: .*, errorMessage: null\}$/,
+          {
+            since,
+          },
+        );
+        const added = (await galleryFiles()).filter((name) => !before.includes(name));
+        expect(added).toEqual([
+          expect.stringMatching(new RegExp(`^IMG_\\d{8}T\\d{6}_\\d+\\.${extension}$`)),
+        ]);
+        const saved = join(gallery(), added[0] ?? "");
+        expect(answer).toContain(saved);
+        const sent = extension === "png" ? served.png : served.jpeg;
+        expect(sha256(await readFile(saved))).toBe(sha256(sent));
+        expect(await sim.eval(`pageCalls.at(-1)`)).toEqual({ name: "saveImageResult", args: [1] });
+      },
+    );
+
+    it.each([
+      [
+        "a 404",
+        null,
+        "/missing.png",
+        /^图片保存失败: HttpStatusError: GET http:\/\/127\.0\.0\.1:\d+\/missing\.png answered status 404$/,
+      ],
+      [
+        "an unsuccessful gallery",
+        "unsuccessful",
+        "/image.png",
+        "图片保存失败: {isSuccess: false, filePath: null, errorMessage: the gallery did not save the image}",
+      ],
+      [
+        "a failing gallery",
+        "error",
+        "/image.png",
+        "图片保存失败: DeviceServiceError: the gallery failed to save the image",
+      ],
+      [
+        "a page that is no image",
+        null,
+        "/page.html",
+        "图片保存失败: {isSuccess: false, filePath: null, errorMessage: not an image the gallery can store (PNG, JPEG, GIF or WebP)}",
+      ],
+      [
+        "a redirect to a file URL",
+        null,
+        "/to-file",
+        "图片保存失败: TypeError: HTTP request URL is not http or https: file:///etc/hostname",
+      ],
+      [
+        "a file URL",
+        null,
+        "file:///etc/hostname",
+        /^图片保存失败: TypeError: HTTP request URL is not http or https: file:/,
+      ],
+    ])("answers 2 for %s and saves nothing", async (_name, result, path, logged) => {
+      if (result !== null) sim.send({ do: "gallery", result });
+      const before = await galleryFiles();
+      const url = path.startsWith("/") ? base + path : path;
+      const since = sim.mark();
+      await sim.eval(`post({ method: "saveImage", data: ${JSON.stringify(url)} }), 0`);
+      await sim.waitForLine(logged, { since });
+      expect(sim.linesSince(since).filter((l) => l.startsWith("page> "))).toEqual([
+        "page> saveImageResult(2)",
+      ]);
+      expect(await galleryFiles()).toEqual(before);
+      expect(await sim.eval(`pageCalls.at(-1)`)).toEqual({ name: "saveImageResult", args: [2] });
+    });
+  });
+
+  describe("sharing", () => {
+    it.each([
+      [null, 1],
+      ["shared", 1],
+      ["dismissed", 2],
+      ["unavailable", 3],
+    ])("answers the share sheet's %s with %i", async (result, code) => {
+      if (result !== null) sim.send(`share result=${result}`);
+      const since = sim.mark();
+      await sim.eval(`post({ method: "shareImage", data: "https://x.test/a.png look" }), 0`);
+      await sim.waitForLine(`page> shareImageResult(${code})`, { since });
+      expect(sim.linesSince(since)).toContain(
+        '[device] share share {"text":"https://x.test/a.png look","subject":null}',
+      );
+      expect(await sim.eval(`pageCalls.at(-1)`)).toEqual({
+        name: "shareImageResult",
+        args: [code],
+      });
+    });
+
+    it("gives no answer when the share sheet fails", async () => {
+      const before = (await pageCallNames(sim)).length;
+      sim.send("share result=error");
+      const since = sim.mark();
+      await sim.eval(`post({ method: "shareImage", data: "t" }), 0`);
+      await sim.waitForLine("Unhandled error: DeviceServiceError: the share sheet failed to open", {
+        since,
+      });
+      expect(await pageCallNames(sim)).toHaveLength(before);
+    });
+  });
+});
+
+describe("the sample's pictures section", () => {
+  let sim: Simulator;
+  const sampleApp = fileURLToPath(new URL("../../web/", import.meta.url));
+
+  beforeAll(async () => {
+    sim = await Simulator.start({
+      assets: sampleApp,
+      args: ["--trace"],
+      prepareData: preparePictures,
+    });
+    await sim.ready();
+  });
+
+  afterAll(async () => {
+    await sim?.stop();
+  });
+
+  const click = (label: string): Promise<unknown> =>
+    sim.eval(
+      `[...document.querySelectorAll("button")].find((b) => b.textContent === ${JSON.stringify(label)}).click(), 0`,
+    );
+
+  it("shows the picked pictures as thumbnails that decode to their own size", async () => {
+    sim.send({ do: "picker", files: ["wave.webp", "sunset.jpg", "checks.gif"] });
+    const since = sim.mark();
+    await click("Pick photos");
+    await sim.waitForLine(/^page> selectImagesFile\(/, { since });
+    const done = `thumbs decoded ${since}`;
+    await sim.eval(`Promise.all([...document.querySelectorAll(".thumbs img")].map((img) =>
+      img.decode().then(() => img.naturalWidth + "x" + img.naturalHeight, (e) => String(e))))
+      .then((sizes) => { window.thumbSizes = sizes; console.log(${JSON.stringify(done)}); }), 0`);
+    await sim.waitForLine(new RegExp(`^网页console: .*${done}`), { since });
+    expect(await sim.eval("window.thumbSizes")).toEqual(["24x16", "48x32", "2x2"]);
+  });
+
+  it.each([
+    ["Share", "share result=dismissed", "page> shareImageResult(2)", "Dismissed"],
+    ["Save image", null, "page> saveImageResult(2)", "Not saved"],
+  ])("shows what %s answered", async (label, line, call, shown) => {
+    if (line !== null) sim.send(line);
+    const since = sim.mark();
+    await click(label);
+    await sim.waitForLine(call, { since });
+    const results = (await sim.eval(
+      `[...document.querySelectorAll(".result")].map((e) => e.textContent)`,
+    )) as string[];
+    expect(results.some((text) => text.includes(shown))).toBe(true);
+  });
+});
