@@ -6,7 +6,7 @@ import { platform } from "../../runtime/installed_platform.ts";
 import { log } from "../../runtime/log.ts";
 import { spawn } from "../../runtime/spawn.ts";
 import { textForm } from "../../runtime/text_form.ts";
-import { evaluatePageQuery } from "./page_query.ts";
+import { decodePageObject, evaluatePageQuery, evaluatePageString } from "./page_query.ts";
 import type { WebShellPageState } from "./web_shell_page.ts";
 
 /** A press this soon after the last declined one (inclusive) leaves the application. */
@@ -46,9 +46,10 @@ export async function handleBackRequest(state: WebShellPageState): Promise<void>
 export async function onWillPop(state: WebShellPageState): Promise<boolean> {
   const { clock } = platform();
   if (clock.nowMicros() - state.lastBackPress <= exitWindowMicros) return true;
-  const { text, value } = await evaluatePageQuery(state.webViewController, "getBackToastTip()");
+  const query = "getBackToastTip()";
+  const text = await evaluatePageString(state.webViewController, query);
   log(text);
-  log(textForm(value));
+  const value = decodePageObject(query, text, (decoded) => log(textForm(decoded)));
   const tip = stringOrNull(value, "back_tip");
   if (tip !== null && tip !== "") showToast(tip);
   state.lastBackPress = clock.nowMicros();

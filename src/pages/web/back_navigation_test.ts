@@ -154,6 +154,25 @@ describe("the back key", () => {
     },
   );
 
+  it.each([
+    ["not JSON", "tip", ["tip"], "SyntaxError: "],
+    ["an array", "[1]", ["[1]", "[1]"], "TypeError: Page query"],
+    ["a JSON string", '"tip"', ['"tip"', "tip"], "TypeError: Page query"],
+    ["null", "null", ["null", "null"], "TypeError: Page query"],
+  ])(
+    "logs a tip that is %s as far as it decodes before the press fails",
+    async (_name, tip, lines, error) => {
+      const { fake, press, exits, idle } = await backShell({ tip });
+      idle();
+      await press();
+      const failed = fake.logs.findIndex((line) => line.startsWith("Unhandled error: "));
+      expect(fake.logs.slice(0, failed)).toEqual(lines);
+      expect(fake.logs[failed]).toContain(`Unhandled error: ${error}`);
+      expect(fake.toasts).toEqual([]);
+      expect(exits()).toEqual([]);
+    },
+  );
+
   it("runs a second press's own pass while the first still waits for the tip", async () => {
     const { fake, webView, press, idle } = await backShell();
     const answers: (() => void)[] = [];

@@ -8,14 +8,36 @@ export async function evaluatePageQuery(
   controller: WebViewController,
   query: string,
 ): Promise<{ readonly text: string; readonly value: Readonly<Record<string, unknown>> }> {
+  const text = await evaluatePageString(controller, query);
+  return { text, value: decodePageObject(query, text) };
+}
+
+/** Evaluates a page query and answers the page's string, not yet decoded as JSON. */
+export async function evaluatePageString(
+  controller: WebViewController,
+  query: string,
+): Promise<string> {
   const completion = await controller.evaluateJavascript(query);
   const text: unknown = completion === null ? null : JSON.parse(completion);
   if (typeof text !== "string") {
     throw new TypeError(`Page query ${query} did not answer a string: ${completion}`);
   }
+  return text;
+}
+
+/**
+ * Decodes the page's string of `query` as JSON, which must give an object. `onDecoded` sees the
+ * decoded value before that is checked, so a caller can log whatever the page sent.
+ */
+export function decodePageObject(
+  query: string,
+  text: string,
+  onDecoded?: (value: unknown) => void,
+): Readonly<Record<string, unknown>> {
   const value: unknown = JSON.parse(text);
+  onDecoded?.(value);
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new TypeError(`Page query ${query} did not answer a JSON object: ${text}`);
   }
-  return { text, value: value as Readonly<Record<string, unknown>> };
+  return value as Readonly<Record<string, unknown>>;
 }
