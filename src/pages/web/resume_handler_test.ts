@@ -59,10 +59,14 @@ describe("_onStateChanged", () => {
 
   it("creates the permission controller on the first resume and reuses it", async () => {
     const setup = vi.spyOn(NerovaPermissionCtr.prototype, "setup");
+    const created = vi.spyOn(NerovaPermissionCtr.prototype, "onInit");
     const { fake } = await shell();
     fake.emitLifecycle("resumed");
     fake.emitLifecycle("resumed");
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(created).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(created).toHaveBeenCalledTimes(1);
     expect(setup).toHaveBeenCalledTimes(2);
     expect(setup.mock.contexts[0]).toBe(setup.mock.contexts[1]);
     expect(setup.mock.contexts[0]).toBe(NerovaPermissionCtr.to);
