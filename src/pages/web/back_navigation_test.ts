@@ -333,14 +333,18 @@ describe("the exit report", () => {
   });
 
   it.each([
-    ["a line break", { "access-token": "tok\r\nx-admin: 1" }],
-    ["a line feed in another header", { "access-token": "t", version: "1\nx-admin: 1" }],
-  ])("refuses a header with %s, sends nothing and still exits", async (_name, header) => {
+    ["a line break", { "access-token": "tok\r\nx-admin: 1" }, "access-token"],
+    ["a line feed in another header", { "access-token": "t", version: "1\nx-admin: 1" }, "version"],
+    ["a NUL", { "access-token": "t", terminal: "android\0" }, "terminal"],
+  ])("refuses a header with %s, sends nothing and still exits", async (_name, header, name) => {
     const { fake, press, requests } = await backShell({ header });
     await press();
     expect(requests()).toEqual([]);
-    expect(fake.logs[0]).toMatch(/^Request error: TypeError: Request header .* line break or NUL/);
-    expect(fake.logs[1]).toBe("exit 0");
+    // The line names the header, never its value: the token is a secret.
+    expect(fake.logs).toEqual([
+      `Request error: TypeError: Request header ${name} holds a line break or NUL`,
+      "exit 0",
+    ]);
   });
 });
 
