@@ -103,6 +103,24 @@ describe("BuyEngin purchase updates", () => {
     },
   );
 
+  it.each<PurchaseStatus>(["purchased", "restored"])(
+    "a %s purchase shows its toast before its completion starts",
+    async (status) => {
+      const { fake } = await startShell();
+      fake.purchaseListeners[0]?.onData([purchase("p1", status)]);
+      await settle();
+      const steps = fake.calls.filter(
+        (c) =>
+          c.service === "toast" ||
+          (c.service === "inAppPurchase" && c.op !== "listenToPurchaseUpdates"),
+      );
+      expect(steps.map((c) => [c.service, c.op, c.args[0]])).toEqual([
+        ["toast", "show", "Pay_Success_Tip"],
+        ["inAppPurchase", "completePurchase", purchase("p1", status)],
+      ]);
+    },
+  );
+
   it("shows each toast for one second", async () => {
     const shell = await billingShell();
     await shell.update(purchase("p1", "purchased"), purchase("e1", "error"));

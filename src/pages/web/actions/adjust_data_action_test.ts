@@ -57,6 +57,21 @@ describe("_callAdJustDataJS", () => {
     expect(shell.logs).toEqual([line]);
   });
 
+  it("logs the object before it answers the page", async () => {
+    const shell = await startShell();
+    shell.fake.impl.attribution.getAdid = async () => "a1";
+    shell.fake.impl.attribution.getAttribution = async () => ({ network: "Organic" });
+    const order: string[] = [];
+    shell.fake.impl.logger.print = (line) => void order.push(`log ${line}`);
+    shell.webView.runJavascript = (source) => void order.push(`page ${source}`);
+    shell.webView.post(message);
+    await settle();
+    expect(order.slice(3)).toEqual([
+      "log callAdJustDataJS {adid: a1, network: Organic, campaign: , adgroup: , creative: }",
+      'page adJustDataResult({"adid":"a1","network":"Organic","campaign":"","adgroup":"","creative":""})',
+    ]);
+  });
+
   it("asks for the attribution only once the identifier has arrived", async () => {
     let answerAdid!: (adid: string | null) => void;
     const shell = await askAttribution(

@@ -190,6 +190,11 @@ describe("saveImage", () => {
     filePath: "Pictures/1767225600.png",
     errorMessage: null,
   };
+  const refused: GallerySaveResult = {
+    isSuccess: false,
+    filePath: null,
+    errorMessage: "Disk full",
+  };
 
   function saving(status: number, answer: () => Promise<GallerySaveResult> = async () => saved) {
     return startQuietShell((fake) => {
@@ -225,6 +230,37 @@ describe("saveImage", () => {
     expect(running.fake.pageCalls).toEqual([pageCall]);
     const savedToGallery = running.fake.callsTo("gallery").length > 0;
     expect(savedToGallery).toBe(pageCall === "saveImageResult(1)");
+  });
+
+  it.each([
+    [
+      "a save",
+      200,
+      saved,
+      "saveImageResult(1)",
+      "{isSuccess: true, filePath: Pictures/1767225600.png, errorMessage: null}",
+    ],
+    [
+      "a 404",
+      404,
+      saved,
+      "saveImageResult(2)",
+      `图片保存失败: HttpStatusError: GET ${url} answered status 404`,
+    ],
+    [
+      "an unsuccessful save",
+      200,
+      refused,
+      "saveImageResult(2)",
+      "图片保存失败: {isSuccess: false, filePath: null, errorMessage: Disk full}",
+    ],
+  ])("%s answers the page before it logs", async (_name, status, answer, pageCall, line) => {
+    const running = await saving(status, async () => answer);
+    const order: string[] = [];
+    running.fake.impl.logger.print = (text) => void order.push(`log ${text}`);
+    running.webView.runJavascript = (source) => void order.push(`page ${source}`);
+    await postMessage(running, { method: "saveImage", data: url });
+    expect(order.slice(3)).toEqual([`page ${pageCall}`, `log ${line}`]);
   });
 
   it("a 404 logs the failure line with the status and the URL", async () => {
