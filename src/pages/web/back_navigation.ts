@@ -100,12 +100,16 @@ function headerText(name: string, value: unknown): string {
   return text;
 }
 
-/** Reads a key that the page must give as a string or null (absent counts as null). */
+/**
+ * Reads a key that the page must give as a string or null (absent counts as null). A wrong value
+ * is named by its JSON type only: the token's key may hold the token in some other form.
+ */
 function stringOrNull(object: Readonly<Record<string, unknown>>, key: string): string | null {
   const value = object[key];
   if (value === null || value === undefined) return null;
   if (typeof value !== "string") {
-    throw new TypeError(`Page answer ${key} is not a string or null: ${JSON.stringify(value)}`);
+    const kind = Array.isArray(value) ? "array" : typeof value;
+    throw new TypeError(`Page answer ${key} is not a string or null but a JSON ${kind}`);
   }
   return value;
 }

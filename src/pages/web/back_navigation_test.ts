@@ -261,15 +261,22 @@ describe("the exit report", () => {
   });
 
   it.each([
-    ["a number", { "access-token": 7 }],
-    ["an object", { "access-token": { value: "t" } }],
-  ])("with an access-token that is %s fails the press: no request, no exit", async (_n, header) => {
-    const { fake, press, requests, exits } = await backShell({ header });
-    await press();
-    expect(requests()).toEqual([]);
-    expect(exits()).toEqual([]);
-    expect(fake.logs[0]).toMatch(/^Unhandled error: TypeError: Page answer access-token is not/);
-  });
+    ["a number", { "access-token": 7 }, "number"],
+    ["an object", { "access-token": { value: "tok-secret" } }, "object"],
+    ["an array", { "access-token": ["tok-secret"] }, "array"],
+  ])(
+    "with an access-token that is %s fails the press: no request, no exit",
+    async (_n, header, kind) => {
+      const { fake, press, requests, exits } = await backShell({ header });
+      await press();
+      expect(requests()).toEqual([]);
+      expect(exits()).toEqual([]);
+      // The line says what the page sent, not the value, which may hold the token.
+      expect(fake.logs[0]).toBe(
+        `Unhandled error: TypeError: Page answer access-token is not a string or null but a JSON ${kind}`,
+      );
+    },
+  );
 
   it.each([
     ["a missing page function", null],
