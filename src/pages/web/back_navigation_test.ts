@@ -279,17 +279,37 @@ describe("the exit report", () => {
   );
 
   it.each([
-    ["a missing page function", null],
-    ["a string that is not JSON", () => JSON.stringify("token")],
-    ["an answer that is not a string", () => JSON.stringify(signedIn)],
-  ])("does not exit or send when the header query fails with %s", async (_name, answer) => {
+    ["a missing page function", null, "Error: ReferenceError: getRequestHeader() is not defined"],
+    [
+      "a string that is not JSON",
+      () => JSON.stringify("tok-1"),
+      "SyntaxError: Page query getRequestHeader() did not answer JSON text",
+    ],
+    [
+      "JSON text cut short",
+      () => JSON.stringify('{"access-token":"tok-1"'),
+      "SyntaxError: Page query getRequestHeader() did not answer JSON text",
+    ],
+    [
+      "an answer that is not a string",
+      () => JSON.stringify(signedIn),
+      "TypeError: Page query getRequestHeader() did not answer a string but an object",
+    ],
+    [
+      "a string holding an array",
+      () => JSON.stringify('["tok-1"]'),
+      "TypeError: Page query getRequestHeader() did not answer a JSON object but an array",
+    ],
+  ])("does not exit or send when the header query fails with %s", async (_name, answer, error) => {
     const { fake, webView, press, requests, exits } = await backShell();
     if (answer === null) webView.queries.delete(headerQuery);
     else webView.queries.set(headerQuery, answer);
     await press();
     expect(requests()).toEqual([]);
     expect(exits()).toEqual([]);
-    expect(fake.logs[0]).toMatch(/^Unhandled error: /);
+    expect(fake.logs[0]).toBe(`Unhandled error: ${error}`);
+    // The answer carries the user's token: no line may quote it.
+    expect(fake.logs.filter((line) => line.includes("tok-1"))).toEqual([]);
   });
 
   const outcomes: [string, () => Promise<HttpResponse>, string][] = [

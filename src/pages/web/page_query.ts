@@ -18,9 +18,9 @@ export async function evaluatePageString(
   query: string,
 ): Promise<string> {
   const completion = await controller.evaluateJavascript(query);
-  const text: unknown = completion === null ? null : JSON.parse(completion);
+  const text: unknown = completion === null ? null : decodeJson(query, completion);
   if (typeof text !== "string") {
-    throw new TypeError(`Page query ${query} did not answer a string: ${completion}`);
+    throw new TypeError(`Page query ${query} did not answer a string but ${jsonKind(text)}`);
   }
   return text;
 }
@@ -34,10 +34,26 @@ export function decodePageObject(
   text: string,
   onDecoded?: (value: unknown) => void,
 ): Readonly<Record<string, unknown>> {
-  const value: unknown = JSON.parse(text);
+  const value = decodeJson(query, text);
   onDecoded?.(value);
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TypeError(`Page query ${query} did not answer a JSON object: ${text}`);
+    throw new TypeError(`Page query ${query} did not answer a JSON object but ${jsonKind(value)}`);
   }
   return value as Readonly<Record<string, unknown>>;
+}
+
+// Errors name the kind of answer, never the answer: the request header carries the user's token,
+// and the JSON parser's own message quotes the text it failed on.
+function decodeJson(query: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new SyntaxError(`Page query ${query} did not answer JSON text`, { cause: error });
+  }
+}
+
+function jsonKind(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  return typeof value === "object" ? "an object" : `a ${typeof value}`;
 }
