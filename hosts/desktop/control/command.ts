@@ -15,7 +15,7 @@ export interface ArgSpec {
 
 export type ArgSpecs = Readonly<Record<string, ArgSpec>>;
 
-type ValueOf<T extends ArgType> = T extends "string"
+type TypeOf<T extends ArgType> = T extends "string"
   ? string
   : T extends "number"
     ? number
@@ -23,11 +23,16 @@ type ValueOf<T extends ArgType> = T extends "string"
       ? boolean
       : unknown;
 
+/** An argument's value: one of its choices when it has them, else a value of its type. */
+type ValueOf<A extends ArgSpec> = A extends { readonly oneOf: readonly (infer V)[] }
+  ? V
+  : TypeOf<A["type"]>;
+
 /** The checked arguments a command's `run` receives. */
 export type ArgsOf<S extends ArgSpecs> = {
   readonly [K in keyof S]: S[K] extends { readonly optional: true }
-    ? ValueOf<S[K]["type"]> | undefined
-    : ValueOf<S[K]["type"]>;
+    ? ValueOf<S[K]> | undefined
+    : ValueOf<S[K]>;
 };
 
 /** One control command: `{"do": name, ...args}` on standard input, or `name key=value ...`. */

@@ -1,4 +1,3 @@
-import type { AppLifecycleState } from "../../../src/platform/ui.ts";
 import { simLog } from "../device_log.ts";
 import { type DeviceProfile, profileValueProblem } from "../device_profile.ts";
 import type { DeviceState } from "../device_state.ts";
@@ -107,7 +106,7 @@ export function deviceCommands({ device, ui }: DeviceControls): Command[] {
         state: { type: "string", oneOf: lifecycleStates, help: lifecycleStates.join(", ") },
       },
       run: ({ state }) => {
-        const steps = ui.lifecycle.moveTo(state as AppLifecycleState);
+        const steps = ui.lifecycle.moveTo(state);
         simLog(
           steps.length === 0 ? `lifecycle: already ${state}` : `lifecycle: ${steps.join(", ")}`,
         );

@@ -97,9 +97,8 @@ export function createGalleryService(dataDir: string): SimulatedService<GalleryS
         summary: "script what the next save to the gallery does",
         args: { result: { type: "string", oneOf: saveResults, help: "what the next save does" } },
         run: ({ result }) => {
-          const outcome = result as SaveResult;
-          next.set(outcome);
-          scripted("gallery", `the next save is ${outcome === "error" ? "an error" : outcome}`);
+          next.set(result);
+          scripted("gallery", `the next save is ${result === "error" ? "an error" : result}`);
         },
       }),
     ],

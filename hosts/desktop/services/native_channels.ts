@@ -57,7 +57,7 @@ export function createNativeChannelsService(): SimulatedService<NativeChannels> 
           },
         },
         run: ({ answer }) => {
-          next = answer as ChannelAnswer;
+          next = answer;
           simLog(`channel: the next ${locationMethod} ${describe(next)}`);
         },
       }),

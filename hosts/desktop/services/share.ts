@@ -31,9 +31,8 @@ export function createShareService(): SimulatedService<ShareSheet> {
         summary: "script what the next share does",
         args: { result: { type: "string", oneOf: shareResults, help: "what the next share does" } },
         run: ({ result }) => {
-          const outcome = result as ShareResult;
-          next.set(outcome);
-          scripted("share", `the next share is ${outcome === "error" ? "an error" : outcome}`);
+          next.set(result);
+          scripted("share", `the next share is ${result === "error" ? "an error" : result}`);
         },
       }),
     ],

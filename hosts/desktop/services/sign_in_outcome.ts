@@ -31,13 +31,12 @@ export function signInCommand<const R extends string>(
       token: { type: "string", optional: true, help: "the token a success hands over" },
     },
     run: ({ result, token }) => {
-      const chosen = result as R;
-      if (token !== undefined && chosen !== "success") {
+      if (token !== undefined && result !== "success") {
         throw new CommandError("a token goes only with result success");
       }
-      next.set({ result: chosen, token });
-      const detail = chosen === "success" && token === undefined ? " with a generated token" : "";
-      scripted(name, `the next sign-in is ${chosen}${detail}`);
+      next.set({ result, token });
+      const detail = result === "success" && token === undefined ? " with a generated token" : "";
+      scripted(name, `the next sign-in is ${result}${detail}`);
     },
   });
 }
