@@ -17,6 +17,15 @@ export default tseslint.config(
     },
   },
   {
+    // The core runs on every host: what Node alone offers comes through a port.
+    files: ["src/**/*.ts"],
+    ignores: ["src/**/*_test.ts"],
+    rules: {
+      "no-restricted-globals": ["error", "Buffer", "process", "require", "__dirname", "__filename"],
+      "no-restricted-imports": ["error", { patterns: ["node:*", "fs", "path", "http", "https"] }],
+    },
+  },
+  {
     files: ["web/**/*.js"],
     languageOptions: { globals: globals.browser, sourceType: "script" },
   },

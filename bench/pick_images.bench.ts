@@ -1,3 +1,4 @@
+import { createBase64Codec } from "../hosts/desktop/base64.ts";
 import { FakePlatform } from "../test/fakes/fake_platform.ts";
 import { startShell } from "../test/fakes/shell.ts";
 import type { PickedFile } from "../src/platform/media.ts";
@@ -47,6 +48,7 @@ async function pickThroughTheBridge(): Promise<readonly Measurement[]> {
       return read;
     },
   }));
+  fake.impl.base64 = createBase64Codec();
   fake.impl.picker.pickMultiImage = async () => files;
   const { controller } = await startShell(fake);
 

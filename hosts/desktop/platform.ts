@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import type { Platform } from "../../src/platform/platform.ts";
+import { createBase64Codec } from "./base64.ts";
 import { createClock } from "./clock.ts";
 import { builtinCommands } from "./control/builtin_commands.ts";
 import { CommandTable } from "./control/command_table.ts";
@@ -100,6 +101,7 @@ export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
     process: createProcessControl(exit),
     clock: createClock(),
     logger: createLogger(),
+    base64: createBase64Codec(),
   };
   return { platform, ui, commands };
 }

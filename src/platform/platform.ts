@@ -1,5 +1,6 @@
 import type { AdSdk } from "./ad_sdk.ts";
 import type { AttributionSdk } from "./attribution.ts";
+import type { Base64Codec } from "./base64.ts";
 import type { Billing } from "./billing.ts";
 import type { Clock } from "./clock.ts";
 import type { DeviceInfoSource } from "./device_info.ts";
@@ -39,4 +40,5 @@ export interface Platform {
   readonly process: ProcessControl;
   readonly clock: Clock;
   readonly logger: Logger;
+  readonly base64: Base64Codec;
 }

@@ -60,18 +60,29 @@ export interface WebResourceResponse {
 /** Receives the arguments the page passed to a named script handler. */
 export type JavaScriptHandler = (args: unknown[]) => void;
 
-/** Controls one created web view. */
+/**
+ * Controls one created web view. Page calls carry answers such as sign-in tokens, and handler
+ * messages start device actions, so a host talks only to the main frame while it is at the local
+ * web application's own origin.
+ */
 export interface WebViewController {
   /**
    * Evaluates a script in the page and resolves with its completion value encoded as JSON text
-   * (null for undefined), as the platform delivers it. Rejects when the script throws.
+   * (null for undefined), as the platform delivers it. Rejects when the script throws, and when
+   * the main frame is not at the application's origin (the script then does not run).
    */
   evaluateJavascript(source: string): Promise<string | null>;
-  /** Evaluates a script without waiting; whatever it does in the page stays in the page. */
+  /**
+   * Evaluates a script without waiting; whatever it does in the page stays in the page. Nothing
+   * runs while the main frame is not at the application's origin.
+   */
   runJavascript(source: string): void;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
-  /** Registers a named handler the page can call; its answer to the page is always null. */
+  /**
+   * Registers a named handler the page can call; its answer to the page is always null. Only
+   * calls from the main frame at the application's origin reach `callback`; any other is dropped.
+   */
   addJavaScriptHandler(name: string, callback: JavaScriptHandler): void;
 }
 

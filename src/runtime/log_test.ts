@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { debugLog, resetDebugLog } from "./log.ts";
-import { installFake } from "./runtime_test_kit.ts";
+import { installFake } from "../../test/fakes/install_fake.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,8 +3,8 @@ export abstract class Controller {
   onInit(): void {}
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any arity are keys
-type ServiceType<T> = abstract new (...args: any[]) => T;
+/** A class used as a registry key, whatever its constructor takes. */
+type ServiceType<T> = abstract new (...args: never[]) => T;
 
 interface Entry {
   readonly factory: () => unknown;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../test/fakes/shell.ts";
-import { installFake } from "./runtime_test_kit.ts";
+import { installFake } from "../../test/fakes/install_fake.ts";
 import { spawn, spawnAfter } from "./spawn.ts";
 
 afterEach(() => {

@@ -266,6 +266,10 @@ export class FakePlatform {
           this.logs.push(line);
         },
       },
+      base64: {
+        encode: (bytes) =>
+          Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64"),
+      },
     };
   }
 }

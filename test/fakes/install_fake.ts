@@ -1,5 +1,5 @@
-import { FakePlatform } from "../../test/fakes/fake_platform.ts";
-import { installPlatform } from "./installed_platform.ts";
+import { FakePlatform } from "./fake_platform.ts";
+import { installPlatform } from "../../src/runtime/installed_platform.ts";
 
 /** Installs a fresh fake platform for runtime tests that only need the logger and clock. */
 export function installFake(): FakePlatform {

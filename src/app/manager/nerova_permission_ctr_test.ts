@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installFake } from "../../runtime/runtime_test_kit.ts";
+import { installFake } from "../../../test/fakes/install_fake.ts";
 import { ServiceRegistry } from "../../runtime/service_registry.ts";
 import type { FakePlatform } from "../../../test/fakes/fake_platform.ts";
 import { resetShell, settle } from "../../../test/fakes/shell.ts";

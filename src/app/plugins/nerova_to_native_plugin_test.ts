@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MissingPluginError } from "../../platform/native_channel.ts";
-import { installFake } from "../../runtime/runtime_test_kit.ts";
+import { installFake } from "../../../test/fakes/install_fake.ts";
 import type { FakePlatform } from "../../../test/fakes/fake_platform.ts";
 import { resetShell } from "../../../test/fakes/shell.ts";
 import { NerovaToNativePlugin } from "./nerova_to_native_plugin.ts";

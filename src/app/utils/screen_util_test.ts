@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ViewMetrics } from "../../platform/ui.ts";
-import { installFake } from "../../runtime/runtime_test_kit.ts";
+import { installFake } from "../../../test/fakes/install_fake.ts";
 import { resetShell } from "../../../test/fakes/shell.ts";
 import type { FakePlatform } from "../../../test/fakes/fake_platform.ts";
 import { ScreenUtil } from "./screen_util.ts";

@@ -42,12 +42,11 @@ export async function mediaAddAction(controller: WebController): Promise<void> {
 }
 
 /**
- * The file's bytes as standard Base64 with padding. Encoding through a view over the bytes avoids
- * copying a large photo, and the bytes are dropped with this call's frame, not held by the loop.
+ * The file's bytes as standard Base64 with padding. The bytes are dropped with this call's frame,
+ * not held by the loop, so a large photo is freed once encoded.
  */
 async function readAsBase64(file: PickedFile): Promise<string> {
-  const bytes = await file.readAsBytes();
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
+  return platform().base64.encode(await file.readAsBytes());
 }
 
 export function callImageFilesJS(controller: WebController, list: readonly string[]): void {
