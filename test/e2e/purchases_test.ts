@@ -100,7 +100,7 @@ describe("purchase updates in the device simulator", () => {
   it("answers a malformed update with one error line and keeps handling updates", async () => {
     const since = sim.mark();
     sim.send({ do: "purchases", updates: [{ status: "bought", id: "p-bad" }] });
-    await sim.waitForLine(/^\[sim\] command purchases failed: updates\[0\]\.status must be/, {
+    await sim.waitForLine(/^\[sim\] command error: purchases: updates\[0\]\.status must be/, {
       since,
     });
     sim.send({ do: "purchases", updates: [{ status: "purchased", id: "p-good" }] });
@@ -121,7 +121,7 @@ describe("the end of the purchase stream", () => {
       sim.send("purchases end=true");
       await sim.waitForLine("[device] billing cancelSubscription {}", { since });
       sim.send({ do: "purchases", updates: [{ status: "purchased", id: "late" }] });
-      await sim.waitForLine("[sim] command purchases failed: the purchase stream has ended", {
+      await sim.waitForLine("[sim] command error: purchases: the purchase stream has ended", {
         since,
       });
       expect(completedIds(sim.linesSince(since))).toEqual([]);

@@ -42,6 +42,12 @@ export interface Command<S extends ArgSpecs = ArgSpecs> {
   readonly args: S;
   /** Runs at once instead of after the commands before it, so `quit` passes a hung command. */
   readonly urgent?: boolean;
+  /**
+   * Checks the arguments together, when the line is read and before anything runs; answers why
+   * they are refused, or null when they go together.
+   */
+  readonly check?: (args: ArgsOf<S>) => string | null;
+  /** Carries the command out; a `CommandError` it throws must come before it changes anything. */
   run(args: ArgsOf<S>): void | Promise<void>;
 }
 
@@ -50,7 +56,10 @@ export function defineCommand<const S extends ArgSpecs>(command: Command<S>): Co
   return command as unknown as Command;
 }
 
-/** A control line that cannot be run; its message is the one line the person sees. */
+/**
+ * A control line refused, when it is read or as its command starts: nothing changed. The runner
+ * prints its message as the one line the person sees, "[sim] command error: ...".
+ */
 export class CommandError extends Error {
   override name = "CommandError";
 }

@@ -5,7 +5,9 @@ import { errorText } from "../error_text.ts";
 
 /**
  * Runs control lines in the order they arrive, each after the one before has finished (urgent
- * commands at once). A line that cannot be run prints one error line and changes nothing.
+ * commands at once). A refused line prints one "[sim] command error: ..." line and changes
+ * nothing, whether the table refused it or its command did as it started; a command that breaks
+ * while it runs prints one "[sim] command <name> failed: ..." line.
  */
 export class CommandRunner {
   #queue: Promise<void> = Promise.resolve();
@@ -28,8 +30,9 @@ export class CommandRunner {
       try {
         await command.run(args);
       } catch (error) {
-        const text = error instanceof CommandError ? error.message : errorText(error);
-        simLog(`command ${command.name} failed: ${text}`);
+        if (error instanceof CommandError)
+          simLog(`command error: ${command.name}: ${error.message}`);
+        else simLog(`command ${command.name} failed: ${errorText(error)}`);
       }
     };
     if (command.urgent) return run();

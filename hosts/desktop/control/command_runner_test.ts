@@ -82,7 +82,7 @@ describe("CommandRunner", () => {
     await runner.handleLine("next");
     expect(lines).toEqual([
       expect.stringMatching(/^\[sim\] command error: not valid JSON: /),
-      "[sim] command fail failed: the page is gone",
+      "[sim] command error: fail: the page is gone",
       "[sim] command crash failed: RangeError: boom",
     ]);
     expect(ran).toEqual(["next"]);

@@ -176,5 +176,7 @@ function checkArgs(command: Command, given: Record<string, unknown>): Record<str
       throw new CommandError(`${command.name}: missing argument "${key}" (${spec.help})`);
     }
   }
+  const refused = command.check?.(given) ?? null;
+  if (refused !== null) throw new CommandError(`${command.name}: ${refused}`);
   return given;
 }

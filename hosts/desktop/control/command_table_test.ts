@@ -41,6 +41,16 @@ function table(): CommandTable {
       args: { with: { type: "json", oneOf: [true, false, "missing"], help: "answer" } },
       run: noop,
     }),
+    defineCommand({
+      name: "range",
+      summary: "",
+      args: {
+        from: { type: "number", help: "first" },
+        to: { type: "number", optional: true, help: "last" },
+      },
+      check: ({ from, to }) => (to !== undefined && to < from ? "to comes before from" : null),
+      run: noop,
+    }),
   ]);
 }
 
@@ -63,6 +73,8 @@ describe("CommandTable.parse", () => {
     ["answer with=false", "answer", { with: false }],
     ["answer with=missing", "answer", { with: "missing" }],
     ['{"do":"answer","with":"missing"}', "answer", { with: "missing" }],
+    ["range from=1 to=1", "range", { from: 1, to: 1 }],
+    ["range from=2", "range", { from: 2 }],
   ])("reads %s", (line, name, args) => {
     const invocation = table().parse(line);
     expect(invocation?.command.name).toBe(name);
@@ -97,6 +109,8 @@ describe("CommandTable.parse", () => {
       /^answer: argument "with" must be one of true, false, "missing", got "maybe"$/,
     ],
     ['{"do":"answer","with":"true"}', /^answer: argument "with" must be one of .*, got "true"$/],
+    ["range from=2 to=1", /^range: to comes before from$/],
+    ['{"do":"range","from":"2","to":1}', /^range: argument "from" must be a number, got "2"$/],
   ])("refuses %s with a clear message", (line, message) => {
     expect(() => table().parse(line)).toThrow(CommandError);
     expect(() => table().parse(line)).toThrow(message);

@@ -117,12 +117,12 @@ describe("the picker", () => {
   });
 
   it.each([
-    ['{"do":"picker","files":[1]}', "[sim] command picker failed: files must be a list of paths"],
-    ['{"do":"picker","files":{"a":1}}', "[sim] command picker failed: files must be a list"],
-    ['{"do":"picker","files":[""]}', "[sim] command picker failed: files must be a list"],
+    ['{"do":"picker","files":[1]}', "[sim] command error: picker: files must be a list of paths"],
+    ['{"do":"picker","files":{"a":1}}', "[sim] command error: picker: files must be a list"],
+    ['{"do":"picker","files":[""]}', "[sim] command error: picker: files must be a list"],
     [
       '{"do":"picker","files":[],"error":"x"}',
-      "[sim] command picker failed: give files or error, not both",
+      "[sim] command error: picker: give files or error, not both",
     ],
   ])("refuses %s and keeps offering the folder", async (line, error) => {
     await pictures({ "a.png": "a" });

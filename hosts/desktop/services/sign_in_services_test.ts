@@ -127,12 +127,12 @@ describe("the sign-in commands", () => {
     [
       "google" as const,
       "google result=cancel token=x",
-      "[sim] command google failed: a token goes only with result success",
+      "[sim] command error: google: a token goes only with result success",
     ],
     [
       "facebook" as const,
       "facebook result=failed token=x",
-      "[sim] command facebook failed: a token goes only with result success",
+      "[sim] command error: facebook: a token goes only with result success",
     ],
     [
       "facebook" as const,
