@@ -1,6 +1,6 @@
 import type { AdEvent, AdKind, AdSdk } from "../../../src/platform/ad_sdk.ts";
 import { defaultBuildSettings } from "../../../src/app/build_settings.ts";
-import { CommandError, defineCommand } from "../control/command.ts";
+import { defineCommand } from "../control/command.ts";
 import { deviceLog, simLog } from "../device_log.ts";
 import { AdNetwork, type AdPace, defaultAdPace } from "./ad_network.ts";
 import type { SimulatedService } from "./service.ts";
@@ -25,10 +25,6 @@ const adKinds = [
   "download",
 ] as const satisfies readonly AdKind[];
 
-function isAdKind(value: string): value is AdKind {
-  return (adKinds as readonly string[]).includes(value);
-}
-
 /** Longest pace a command may set; beyond it a typo would look like a hung network. */
 const maxPaceMs = 60_000;
 
@@ -37,11 +33,11 @@ export function maskKey(key: string): string {
   return key.length > 8 ? `${key.slice(0, 4)}…` : "…";
 }
 
-function checkPace(key: string, value: number | undefined): void {
-  if (value === undefined) return;
-  if (!Number.isInteger(value) || value < 0 || value > maxPaceMs) {
-    throw new CommandError(`${key} must be whole milliseconds from 0 to ${maxPaceMs}`);
-  }
+function paceProblem(value: unknown): string | null {
+  const ms = value as number;
+  return Number.isInteger(ms) && ms >= 0 && ms <= maxPaceMs
+    ? null
+    : `whole milliseconds from 0 to ${maxPaceMs}`;
 }
 
 /**
@@ -105,12 +101,20 @@ export function createAdService(options: AdServiceOptions = {}): AdService {
         summary: "set whether ad loads fill and the network's pace; prints the network's state",
         args: {
           fill: { type: "boolean", optional: true, help: "true: loads succeed; false: no fill" },
-          loadMs: { type: "number", optional: true, help: "how long a load takes" },
-          stepMs: { type: "number", optional: true, help: "pause before each playback event" },
+          loadMs: {
+            type: "number",
+            optional: true,
+            check: paceProblem,
+            help: "how long a load takes",
+          },
+          stepMs: {
+            type: "number",
+            optional: true,
+            check: paceProblem,
+            help: "pause before each playback event",
+          },
         },
         run: ({ fill, loadMs, stepMs }) => {
-          checkPace("loadMs", loadMs);
-          checkPace("stepMs", stepMs);
           if (fill !== undefined) network.fill = fill;
           network.pace = {
             loadMs: loadMs ?? network.pace.loadMs,
@@ -124,25 +128,23 @@ export function createAdService(options: AdServiceOptions = {}): AdService {
         summary: "deliver one raw ad event, of any name and ad kind",
         args: {
           name: { type: "string", help: "the callback name, e.g. rewardedVideoDidClick" },
-          kind: { type: "string", optional: true, help: `ad kind: ${adKinds.join(", ")}` },
-          extra: { type: "json", optional: true, help: "extra information, a JSON object" },
+          kind: { type: "string", optional: true, oneOf: adKinds, help: "ad kind (rewardedVideo)" },
+          extra: {
+            type: "json",
+            optional: true,
+            check: (value) =>
+              typeof value === "object" && value !== null && !Array.isArray(value)
+                ? null
+                : "a JSON object",
+            help: "extra information, a JSON object",
+          },
           message: { type: "string", optional: true, help: "the request message" },
           placement: { type: "string", optional: true, help: "placement ID (default the app's)" },
           deeplink: { type: "boolean", optional: true, help: "deep-link success flag" },
         },
         run: ({ name, kind, extra, message, placement, deeplink }) => {
-          const adKind = kind ?? "rewardedVideo";
-          if (!isAdKind(adKind)) {
-            throw new CommandError(`kind must be one of ${adKinds.join(", ")}`);
-          }
-          if (
-            extra !== undefined &&
-            (typeof extra !== "object" || extra === null || Array.isArray(extra))
-          ) {
-            throw new CommandError("extra must be a JSON object");
-          }
           const event: AdEvent = {
-            adKind,
+            adKind: kind ?? "rewardedVideo",
             callbackName: name,
             placementID: placement ?? defaultPlacement,
             requestMessage: message ?? "",

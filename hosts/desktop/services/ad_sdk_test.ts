@@ -233,11 +233,14 @@ describe("the ad-event command", () => {
   });
 
   it.each([
-    [`{"do":"ad-event","name":"x","kind":"video"}`, /^kind must be one of /],
-    [`{"do":"ad-event","name":"x","extra":[1]}`, "extra must be a JSON object"],
-    [`{"do":"ad-event","name":"x","extra":null}`, "extra must be a JSON object"],
-    [`{"do":"ads","fill":false,"loadMs":-1}`, /^loadMs must be whole milliseconds/],
-    [`{"do":"ads","fill":false,"stepMs":0.5}`, /^stepMs must be whole milliseconds/],
+    [
+      `{"do":"ad-event","name":"x","kind":"video"}`,
+      /^ad-event: argument "kind" must be one of "rewardedVideo", "interstitial", /,
+    ],
+    [`{"do":"ad-event","name":"x","extra":[1]}`, 'argument "extra" must be a JSON object'],
+    [`{"do":"ad-event","name":"x","extra":null}`, 'argument "extra" must be a JSON object'],
+    [`{"do":"ads","fill":false,"loadMs":-1}`, /^ads: argument "loadMs" must be whole milliseconds/],
+    [`{"do":"ads","fill":false,"stepMs":0.5}`, /^ads: argument "stepMs" must be whole millisec/],
   ])("refuses %s and changes nothing", async (line, message) => {
     const sdk = await startedSdk();
     await expect(sdk.run(line)).rejects.toThrow(CommandError);

@@ -5,7 +5,7 @@ import type {
   AttributionEventSuccess,
   AttributionSdk,
 } from "../../../src/platform/attribution.ts";
-import { CommandError, defineCommand } from "../control/command.ts";
+import { defineCommand } from "../control/command.ts";
 import { deviceLog, simLog } from "../device_log.ts";
 import { errorText } from "../error_text.ts";
 import type { SimulatedService } from "./service.ts";
@@ -108,18 +108,21 @@ export function createAttributionService(
         name: "attribution",
         summary: "set the device's identifier and attribution (absent attributes become absent)",
         args: {
-          adid: { type: "json", optional: true, help: "the identifier, a string or null" },
+          adid: {
+            type: "json",
+            optional: true,
+            check: (value) =>
+              value === null || typeof value === "string" ? null : "a string or null",
+            help: "the identifier, a string or null",
+          },
           network: { type: "string", optional: true, help: "network, e.g. Organic" },
           campaign: { type: "string", optional: true, help: "campaign" },
           adgroup: { type: "string", optional: true, help: "ad group" },
           creative: { type: "string", optional: true, help: "creative" },
         },
         run: (args) => {
-          if (args.adid !== undefined && args.adid !== null && typeof args.adid !== "string") {
-            throw new CommandError("adid must be a string or null");
-          }
           if (args.adid !== undefined) {
-            adid = args.adid;
+            adid = args.adid as string | null;
             adidScripted = true;
           }
           const next: Record<string, string> = {};

@@ -125,7 +125,7 @@ describe("the simulated attribution SDK", () => {
     await vi.runAllTimersAsync();
     const before = await read();
     await expect(run(`{"do":"attribution","adid":5,"network":"x"}`)).rejects.toThrow(
-      "adid must be a string or null",
+      'attribution: argument "adid" must be a string or null, got 5',
     );
     expect(await read()).toEqual(before);
   });

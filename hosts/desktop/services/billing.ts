@@ -86,10 +86,11 @@ export function createBillingService(): BillingService {
           streamError: { type: "string", optional: true, help: "an error on the stream" },
           end: { type: "boolean", optional: true, help: "true: the stream ends" },
         },
+        check: ({ updates, streamError, end }) =>
+          updates === undefined && streamError === undefined && end !== true
+            ? "give updates, streamError or end=true"
+            : null,
         run: ({ updates, streamError, end }) => {
-          if (updates === undefined && streamError === undefined && end !== true) {
-            throw new CommandError("give updates, streamError or end=true");
-          }
           if (ended) throw new CommandError("the purchase stream has ended");
           if (updates !== undefined) {
             // Numbers are taken only once the whole update reads well.

@@ -117,9 +117,12 @@ describe("the picker", () => {
   });
 
   it.each([
-    ['{"do":"picker","files":[1]}', "[sim] command error: picker: files must be a list of paths"],
-    ['{"do":"picker","files":{"a":1}}', "[sim] command error: picker: files must be a list"],
-    ['{"do":"picker","files":[""]}', "[sim] command error: picker: files must be a list"],
+    [
+      '{"do":"picker","files":[1]}',
+      '[sim] command error: picker: argument "files" must be a list of paths, or one path, got [1]',
+    ],
+    ['{"do":"picker","files":{"a":1}}', '[sim] command error: picker: argument "files" must be'],
+    ['{"do":"picker","files":[""]}', '[sim] command error: picker: argument "files" must be'],
     [
       '{"do":"picker","files":[],"error":"x"}',
       "[sim] command error: picker: give files or error, not both",

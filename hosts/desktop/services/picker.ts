@@ -1,7 +1,7 @@
 import { mkdir, readFile, readdir } from "node:fs/promises";
 import { extname, isAbsolute, join } from "node:path";
 import type { ImagePicker, PickedFile } from "../../../src/platform/media.ts";
-import { CommandError, defineCommand } from "../control/command.ts";
+import { defineCommand } from "../control/command.ts";
 import { deviceLog } from "../device_log.ts";
 import { DeviceServiceError, NextOutcome, scripted } from "./next_outcome.ts";
 import type { SimulatedService } from "./service.ts";
@@ -35,12 +35,10 @@ function pickedFile(path: string): PickedFile {
   };
 }
 
-function readPaths(files: unknown): string[] {
+/** Whether `files` names pictures: one path, or a list of them. */
+function isPaths(files: unknown): files is string | string[] {
   const list = typeof files === "string" ? [files] : files;
-  if (!Array.isArray(list) || !list.every((path) => typeof path === "string" && path !== "")) {
-    throw new CommandError(`files must be a list of paths, got ${JSON.stringify(files)}`);
-  }
-  return list as string[];
+  return Array.isArray(list) && list.every((path) => typeof path === "string" && path !== "");
 }
 
 /**
@@ -94,18 +92,22 @@ export function createPickerService(dataDir: string): SimulatedService<ImagePick
           "script the next pick: files=[PATHS] (in the picture folder or absolute; [] cancels) " +
           "or error=TEXT; alone, show the picture folder",
         args: {
-          files: { type: "json", optional: true, help: "a list of paths, or one path" },
+          files: {
+            type: "json",
+            optional: true,
+            check: (value) => (isPaths(value) ? null : "a list of paths, or one path"),
+            help: "a list of paths, or one path",
+          },
           error: { type: "string", optional: true, help: "the error the pick fails with" },
         },
+        check: ({ files, error }) =>
+          files !== undefined && error !== undefined ? "give files or error, not both" : null,
         run: async ({ files, error }) => {
-          if (files !== undefined && error !== undefined) {
-            throw new CommandError("give files or error, not both");
-          }
           if (error !== undefined) {
             next.set({ kind: "error", message: error });
             scripted("picker", `the next pick fails: ${error}`);
-          } else if (files !== undefined) {
-            const paths = readPaths(files);
+          } else if (isPaths(files)) {
+            const paths = [files].flat();
             next.set({ kind: "files", paths });
             scripted(
               "picker",

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { type Command, CommandError, defineCommand } from "../control/command.ts";
+import { type Command, defineCommand } from "../control/command.ts";
 import { type NextOutcome, scripted } from "./next_outcome.ts";
 
 /** One scripted sign-in: the result, and for a success the token to hand over. */
@@ -30,10 +30,9 @@ export function signInCommand<const R extends string>(
       result: { type: "string", oneOf: results, help: "what the next sign-in does" },
       token: { type: "string", optional: true, help: "the token a success hands over" },
     },
+    check: ({ result, token }) =>
+      token !== undefined && result !== "success" ? "a token goes only with result success" : null,
     run: ({ result, token }) => {
-      if (token !== undefined && result !== "success") {
-        throw new CommandError("a token goes only with result success");
-      }
       next.set({ result, token });
       const detail = result === "success" && token === undefined ? " with a generated token" : "";
       scripted(name, `the next sign-in is ${result}${detail}`);
