@@ -88,12 +88,12 @@ function exitReportRequest(header: Readonly<Record<string, unknown>>): HttpReque
 }
 
 /**
- * A header's text: a string as itself, any other JSON value as its JSON text, which a server
- * can read back. Line breaks would let the page add headers of its own, so they are refused;
- * the error names the header only, since its value may be the user's token.
+ * A header's text form, as the server has always received it. Line breaks would let the page add
+ * headers of its own, so they are refused; the error names the header only, since its value may
+ * be the user's token.
  */
 function headerText(name: string, value: unknown): string {
-  const text = typeof value === "string" ? value : JSON.stringify(value);
+  const text = textForm(value);
   if (/[\r\n\0]/.test(text)) {
     throw new TypeError(`Request header ${name} holds a line break or NUL`);
   }

@@ -227,7 +227,7 @@ describe("the exit report", () => {
           "access-token": "tok-1",
           "login-id": "42",
           terminal: "android",
-          "android-device-info": '{"brand":"google","sdk":34,"rooted":false}',
+          "android-device-info": "{brand: google, sdk: 34, rooted: false}",
         },
         body: '{"event":"exit_app"}',
         maxRedirects: 5,
