@@ -1,10 +1,9 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { GallerySaveResult, GallerySaver } from "../../../src/platform/media.ts";
-import { defineCommand } from "../control/command.ts";
 import { deviceLog } from "../device_log.ts";
-import { DeviceServiceError, NextOutcome, scripted } from "./next_outcome.ts";
-import type { SimulatedService } from "./service.ts";
+import { NextOutcome, nextResultCommand } from "./next_outcome.ts";
+import { DeviceServiceError, type SimulatedService } from "./service.ts";
 
 const ascii = (text: string): number[] => [...text].map((char) => char.charCodeAt(0));
 
@@ -92,14 +91,12 @@ export function createGalleryService(dataDir: string): SimulatedService<GalleryS
       },
     },
     commands: [
-      defineCommand({
+      nextResultCommand({
         name: "gallery",
         summary: "script what the next save to the gallery does",
-        args: { result: { type: "string", oneOf: saveResults, help: "what the next save does" } },
-        run: ({ result }) => {
-          next.set(result);
-          scripted("gallery", `the next save is ${result === "error" ? "an error" : result}`);
-        },
+        call: "save",
+        results: saveResults,
+        next,
       }),
     ],
   };

@@ -1,7 +1,7 @@
 import type { GoogleAccount, GoogleSignIn } from "../../../src/platform/sign_in.ts";
 import { deviceLog } from "../device_log.ts";
-import { DeviceServiceError, NextOutcome } from "./next_outcome.ts";
-import type { SimulatedService } from "./service.ts";
+import { NextOutcome } from "./next_outcome.ts";
+import { DeviceServiceError, type SimulatedService } from "./service.ts";
 import { type SignInPlan, generatedToken, signInCommand } from "./sign_in_outcome.ts";
 
 const googleResults = ["success", "cancel", "no-id-token", "error"] as const;

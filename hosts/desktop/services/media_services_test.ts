@@ -6,10 +6,9 @@ import { CommandRunner } from "../control/command_runner.ts";
 import { CommandTable } from "../control/command_table.ts";
 import { type LineSink, setLineSink } from "../device_log.ts";
 import { createGalleryService, imageExtension } from "./gallery.ts";
-import { DeviceServiceError } from "./next_outcome.ts";
 import { createPickerService } from "./picker.ts";
 import { createShareService } from "./share.ts";
-import type { SimulatedService } from "./service.ts";
+import { DeviceServiceError, type SimulatedService } from "./service.ts";
 
 let data: string;
 let lines: string[];

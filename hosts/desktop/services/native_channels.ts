@@ -1,6 +1,7 @@
 import { MissingPluginError, type NativeChannels } from "../../../src/platform/native_channel.ts";
 import { defineCommand } from "../control/command.ts";
-import { deviceLog, simLog } from "../device_log.ts";
+import { deviceLog } from "../device_log.ts";
+import { NextOutcome, scripted } from "./next_outcome.ts";
 import type { SimulatedService } from "./service.ts";
 
 /** The host application's channel and the one method it provides. */
@@ -8,8 +9,8 @@ const hostChannel = "com.ai.nerova";
 const locationMethod = "globalLocationEnable";
 
 /** What the host does with "globalLocationEnable": answer a boolean, lack it, or fail. */
-export const channelAnswers = [true, false, "missing", "error"] as const;
-export type ChannelAnswer = (typeof channelAnswers)[number];
+const channelAnswers = [true, false, "missing", "error"] as const;
+type ChannelAnswer = (typeof channelAnswers)[number];
 
 /** The native side failed the call, as a host's platform exception would. */
 export class PlatformException extends Error {
@@ -28,7 +29,7 @@ export class PlatformException extends Error {
  * a host without it.
  */
 export function createNativeChannelsService(): SimulatedService<NativeChannels> {
-  let next: ChannelAnswer | null = null;
+  const next = new NextOutcome<ChannelAnswer>();
   return {
     port: {
       async invokeMethod(channel, method, args) {
@@ -36,8 +37,7 @@ export function createNativeChannelsService(): SimulatedService<NativeChannels> 
         if (channel !== hostChannel || method !== locationMethod) {
           throw new MissingPluginError(channel, method);
         }
-        const answer = next ?? true;
-        next = null;
+        const answer = next.take() ?? true;
         if (answer === "missing") throw new MissingPluginError(channel, method);
         if (answer === "error") {
           throw new PlatformException("ERROR", "The host could not switch positioning on");
@@ -57,8 +57,8 @@ export function createNativeChannelsService(): SimulatedService<NativeChannels> 
           },
         },
         run: ({ answer }) => {
-          next = answer;
-          simLog(`channel: the next ${locationMethod} ${describe(next)}`);
+          next.set(answer);
+          scripted("channel", `the next ${locationMethod} ${describe(answer)}`);
         },
       }),
     ],

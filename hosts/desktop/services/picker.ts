@@ -3,8 +3,8 @@ import { extname, isAbsolute, join } from "node:path";
 import type { ImagePicker, PickedFile } from "../../../src/platform/media.ts";
 import { defineCommand } from "../control/command.ts";
 import { deviceLog } from "../device_log.ts";
-import { DeviceServiceError, NextOutcome, scripted } from "./next_outcome.ts";
-import type { SimulatedService } from "./service.ts";
+import { NextOutcome, scripted } from "./next_outcome.ts";
+import { DeviceServiceError, type SimulatedService } from "./service.ts";
 
 /** File names the default pick counts as pictures. */
 const pictureExtensions = new Set([".png", ".jpg", ".jpeg", ".gif", ".webp", ".bmp", ".heic"]);

@@ -8,3 +8,8 @@ export interface SimulatedService<P> {
   readonly port: P;
   readonly commands: readonly Command[];
 }
+
+/** A failure a simulated service was scripted to raise, as the device's own service would. */
+export class DeviceServiceError extends Error {
+  override name = "DeviceServiceError";
+}

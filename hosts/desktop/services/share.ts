@@ -1,8 +1,7 @@
 import type { ShareResultStatus, ShareSheet } from "../../../src/platform/media.ts";
-import { defineCommand } from "../control/command.ts";
 import { deviceLog } from "../device_log.ts";
-import { DeviceServiceError, NextOutcome, scripted } from "./next_outcome.ts";
-import type { SimulatedService } from "./service.ts";
+import { NextOutcome, nextResultCommand } from "./next_outcome.ts";
+import { DeviceServiceError, type SimulatedService } from "./service.ts";
 
 const shareResults = ["shared", "dismissed", "unavailable", "error"] as const;
 type ShareResult = (typeof shareResults)[number];
@@ -26,14 +25,12 @@ export function createShareService(): SimulatedService<ShareSheet> {
       },
     },
     commands: [
-      defineCommand({
+      nextResultCommand({
         name: "share",
         summary: "script what the next share does",
-        args: { result: { type: "string", oneOf: shareResults, help: "what the next share does" } },
-        run: ({ result }) => {
-          next.set(result);
-          scripted("share", `the next share is ${result === "error" ? "an error" : result}`);
-        },
+        call: "share",
+        results: shareResults,
+        next,
       }),
     ],
   };

@@ -5,8 +5,7 @@ import { CommandTable } from "../control/command_table.ts";
 import { type LineSink, setLineSink } from "../device_log.ts";
 import { createFacebookLoginService } from "./facebook_login.ts";
 import { createGoogleSignInService } from "./google_sign_in.ts";
-import { DeviceServiceError } from "./next_outcome.ts";
-import type { SimulatedService } from "./service.ts";
+import { DeviceServiceError, type SimulatedService } from "./service.ts";
 
 let lines: string[];
 let previous: LineSink;
