@@ -2,17 +2,25 @@ import type { FacebookLogin, FacebookLoginResult } from "../../../src/platform/s
 import { deviceLog } from "../device_log.ts";
 import { NextOutcome } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";
-import { type SignInPlan, generatedToken, signInCommand } from "./sign_in_outcome.ts";
+import {
+  type SignInPlan,
+  generatedToken,
+  signInCommand,
+  unscriptedSignIn,
+} from "./sign_in_outcome.ts";
 
 const facebookResults = ["success", "cancel", "failed", "no-token", "error"] as const;
 type FacebookResult = (typeof facebookResults)[number];
 
-function resultOf(plan: SignInPlan<Exclude<FacebookResult, "error">>): FacebookLoginResult {
-  switch (plan.result) {
+function resultOf({
+  result,
+  token,
+}: SignInPlan<Exclude<FacebookResult, "error">>): FacebookLoginResult {
+  switch (result) {
     case "success":
       return {
         status: "success",
-        accessToken: { tokenString: plan.token ?? generatedToken("facebook") },
+        accessToken: { tokenString: token ?? generatedToken("facebook") },
         message: null,
       };
     case "no-token":
@@ -37,9 +45,9 @@ export function createFacebookLoginService(): SimulatedService<FacebookLogin> {
       },
       async login(options) {
         deviceLog("facebook", "login", options);
-        const plan = next.take() ?? { result: "success", token: undefined };
-        if (plan.result === "error") throw new DeviceServiceError("Facebook login failed");
-        return resultOf({ result: plan.result, token: plan.token });
+        const { result, token } = next.take() ?? unscriptedSignIn;
+        if (result === "error") throw new DeviceServiceError("Facebook login failed");
+        return resultOf({ result, token });
       },
     },
     commands: [signInCommand("facebook", facebookResults, next)],

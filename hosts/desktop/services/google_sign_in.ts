@@ -2,7 +2,12 @@ import type { GoogleAccount, GoogleSignIn } from "../../../src/platform/sign_in.
 import { deviceLog } from "../device_log.ts";
 import { NextOutcome } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";
-import { type SignInPlan, generatedToken, signInCommand } from "./sign_in_outcome.ts";
+import {
+  type SignInPlan,
+  generatedToken,
+  signInCommand,
+  unscriptedSignIn,
+} from "./sign_in_outcome.ts";
 
 const googleResults = ["success", "cancel", "no-id-token", "error"] as const;
 type GoogleResult = (typeof googleResults)[number];
@@ -36,7 +41,7 @@ export function createGoogleSignInService(): SimulatedService<GoogleSignIn> {
           },
           async signIn() {
             deviceLog("google", "signIn");
-            const plan = next.take() ?? { result: "success", token: undefined };
+            const plan = next.take() ?? unscriptedSignIn;
             switch (plan.result) {
               case "success":
                 return account(plan.token ?? generatedToken("google"));

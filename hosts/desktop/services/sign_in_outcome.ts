@@ -9,6 +9,9 @@ export interface SignInPlan<R extends string> {
   readonly token: string | undefined;
 }
 
+/** What a sign-in does unless scripted: the user signs in, with a generated token. */
+export const unscriptedSignIn: SignInPlan<"success"> = { result: "success", token: undefined };
+
 /** A token that is plainly the simulator's: the provider's name and random characters. */
 export function generatedToken(provider: string): string {
   return `sim-${provider}-${randomBytes(12).toString("base64url")}`;
