@@ -3,7 +3,7 @@ import { delimiter, join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 
 /** Names tried on PATH, in order, when NEROVA_CHROMIUM is not set. */
-export const chromiumNames = ["chromium", "chromium-browser", "google-chrome"] as const;
+const chromiumNames = ["chromium", "chromium-browser", "google-chrome"] as const;
 
 /** Thrown when no Chromium can be found; says where it looked. */
 export class ChromiumNotFoundError extends Error {

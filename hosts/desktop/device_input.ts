@@ -3,7 +3,7 @@ import { simLog } from "./device_log.ts";
 import type { DeviceState } from "./device_state.ts";
 
 /** The page-wide binding through which every document reports focus and the back key. */
-export const deviceInputBinding = "__nerovaDeviceInput";
+const deviceInputBinding = "__nerovaDeviceInput";
 
 /**
  * Runs in every document before its own scripts. It tells the device when a field that takes
@@ -11,7 +11,7 @@ export const deviceInputBinding = "__nerovaDeviceInput";
  * into the device's back key, which the page itself never sees, as on a phone. A new document
  * starts with nothing focused, so it says so at once.
  */
-export const deviceInputScript = `(() => {
+const deviceInputScript = `(() => {
   const binding = ${JSON.stringify(deviceInputBinding)};
   const textTypes = new Set(["text", "search", "email", "number", "password", "tel", "url"]);
   const send = (kind, value) => {

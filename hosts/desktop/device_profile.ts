@@ -74,7 +74,7 @@ export function profileValueProblem(key: keyof DeviceProfile, value: unknown): s
 }
 
 /** The profile's keys, for messages and the help text. */
-export const deviceProfileKeys = Object.keys(checks) as (keyof DeviceProfile)[];
+const deviceProfileKeys = Object.keys(checks) as (keyof DeviceProfile)[];
 
 /**
  * Reads a profile object: every key optional, unknown keys and wrong types refused with a

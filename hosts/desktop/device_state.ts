@@ -42,11 +42,6 @@ export class DeviceState {
     return this.#textFieldFocused ? this.#profile.keyboardHeight : 0;
   }
 
-  /** Whether the keyboard follows the page's focus (null) or a forced height. */
-  get forcedKeyboard(): number | null {
-    return this.#forcedKeyboard;
-  }
-
   /** A text field of the page gained or lost focus; the keyboard opens or closes with it. */
   setTextFieldFocused(focused: boolean): void {
     const before = this.keyboardHeight;

@@ -47,7 +47,7 @@ export class LifecycleHub {
   }
 
   /** Reports a change to every listener that exists now. */
-  emit(state: AppLifecycleState): void {
+  #emit(state: AppLifecycleState): void {
     this.#state = state;
     for (const listener of [...this.#listeners]) listener(state);
   }
@@ -55,7 +55,7 @@ export class LifecycleHub {
   /** Moves to `target` through the states in between; answers the states reported. */
   moveTo(target: AppLifecycleState): AppLifecycleState[] {
     const steps = lifecycleTransitions(this.#state, target);
-    for (const step of steps) this.emit(step);
+    for (const step of steps) this.#emit(step);
     return steps;
   }
 }

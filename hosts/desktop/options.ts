@@ -48,7 +48,7 @@ export function bundledAssets(): string {
 }
 
 /** The per-user storage of the simulated device. */
-export function defaultDataDir(env: NodeJS.ProcessEnv): string {
+function defaultDataDir(env: NodeJS.ProcessEnv): string {
   const base = env["XDG_DATA_HOME"] || join(homedir(), ".local", "share");
   return join(base, "nerova-sim");
 }

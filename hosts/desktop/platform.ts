@@ -42,7 +42,6 @@ export interface DesktopHostDeps {
 /** The simulated device: the platform handed to the shell and the commands that script it. */
 export interface DesktopHost {
   readonly platform: Platform;
-  readonly ui: DesktopUi;
   readonly commands: CommandTable;
 }
 
@@ -103,5 +102,5 @@ export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
     logger: createLogger(),
     base64: createBase64Codec(),
   };
-  return { platform, ui, commands };
+  return { platform, commands };
 }

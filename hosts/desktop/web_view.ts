@@ -247,7 +247,7 @@ export class ChromiumWebView implements WebViewController {
 }
 
 /** Browser context options for the device and the page's web view settings. */
-export function contextOptionsFor(
+function contextOptionsFor(
   profile: DeviceProfile,
   settings: WebViewSettings,
 ): BrowserContextOptions {

@@ -22,10 +22,6 @@ export class CommandTable {
     return this;
   }
 
-  get(name: string): Command | undefined {
-    return this.#commands.get(name);
-  }
-
   list(): Command[] {
     return [...this.#commands.values()].sort((a, b) => a.name.localeCompare(b.name));
   }

@@ -5,11 +5,6 @@ import { deviceLog, simLog } from "../device_log.ts";
 import { AdNetwork, type AdPace, defaultAdPace } from "./ad_network.ts";
 import type { SimulatedService } from "./service.ts";
 
-export interface AdService extends SimulatedService<AdSdk> {
-  /** Delivers one event to every listener of the event stream, as the SDK would. */
-  emit(event: AdEvent): void;
-}
-
 export interface AdServiceOptions {
   /** The placement a raw event names when the command gives none. */
   readonly placementID?: string;
@@ -45,7 +40,7 @@ function paceProblem(value: unknown): string | null {
  * the readiness check answers truthfully, a show plays the video's events. Every event is
  * printed before the app receives it.
  */
-export function createAdService(options: AdServiceOptions = {}): AdService {
+export function createAdService(options: AdServiceOptions = {}): SimulatedService<AdSdk> {
   const defaultPlacement = options.placementID ?? defaultBuildSettings.adPlacementId;
   const listeners = new Set<(event: AdEvent) => void>();
   const emit = (event: AdEvent): void => {
@@ -94,7 +89,6 @@ export function createAdService(options: AdServiceOptions = {}): AdService {
         return { cancel: () => listeners.delete(entry) };
       },
     },
-    emit,
     commands: [
       defineCommand({
         name: "ads",

@@ -8,17 +8,12 @@ import { deviceLog, simLog } from "../device_log.ts";
 import { readPurchaseUpdate } from "./purchase_script.ts";
 import type { SimulatedService } from "./service.ts";
 
-export interface BillingService extends SimulatedService<Billing> {
-  /** Reports one purchase update to every listener of the stream. */
-  emit(purchases: readonly PurchaseDetails[]): void;
-}
-
 /**
  * Google Play Billing; it reports the purchase updates that the `purchases` command scripts.
  * An update sent before anyone listens waits for the first listener, as the store keeps
  * unfinished purchases for the app's next connection.
  */
-export function createBillingService(): BillingService {
+export function createBillingService(): SimulatedService<Billing> {
   const listeners = new Set<PurchaseStreamListener>();
   const waiting: (readonly PurchaseDetails[])[] = [];
   let ended = false;
@@ -72,7 +67,6 @@ export function createBillingService(): BillingService {
         return instance;
       },
     },
-    emit,
     commands: [
       defineCommand({
         name: "purchases",

@@ -9,7 +9,7 @@ import type { SimulatedService } from "./service.ts";
 export type OpenOnDesktop = (url: string) => void;
 
 /** Opens `url` with xdg-open: the URL is its one argument and no shell reads it. */
-export function xdgOpen(url: string): void {
+function xdgOpen(url: string): void {
   const child = execFile("xdg-open", [url], (error) => {
     if (error !== null) simLog(`launcher: xdg-open ${url} failed: ${errorText(error)}`);
   });

@@ -9,15 +9,10 @@ import type { SimulatedService } from "./service.ts";
 /** The application's package name. */
 export const packageName = "com.ai.nerova";
 
-/** The file that keeps a generated Android ID across runs. */
-export function androidIdFile(dataDir: string): string {
-  return join(dataDir, "android_id");
-}
-
 const androidIdPattern = /^[0-9a-f]{16}$/;
 
 async function storedAndroidId(dataDir: string): Promise<string> {
-  const file = androidIdFile(dataDir);
+  const file = join(dataDir, "android_id");
   try {
     const stored = (await readFile(file, "utf8")).trim();
     if (androidIdPattern.test(stored)) return stored;

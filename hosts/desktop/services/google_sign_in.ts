@@ -13,7 +13,7 @@ const googleResults = ["success", "cancel", "no-id-token", "error"] as const;
 type GoogleResult = (typeof googleResults)[number];
 
 /** The account the simulated user signs in with. */
-export const simulatedGoogleEmail = "sim.user@example.com";
+const simulatedGoogleEmail = "sim.user@example.com";
 
 function account(idToken: string | null): GoogleAccount {
   return {

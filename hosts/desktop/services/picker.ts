@@ -14,7 +14,7 @@ type PickPlan =
   | { readonly kind: "error"; readonly message: string };
 
 /** The pictures in `folder`, in name order. The folder is made on first use, to show where they go. */
-export async function picturesIn(folder: string): Promise<string[]> {
+async function picturesIn(folder: string): Promise<string[]> {
   await mkdir(folder, { recursive: true });
   const entries = await readdir(folder, { withFileTypes: true });
   return entries

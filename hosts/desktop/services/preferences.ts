@@ -4,17 +4,12 @@ import type { Preferences } from "../../../src/platform/preferences.ts";
 import { deviceLog } from "../device_log.ts";
 import type { SimulatedService } from "./service.ts";
 
-/** The preferences file inside the device's storage. */
-export function preferencesFile(dataDir: string): string {
-  return join(dataDir, "preferences.json");
-}
-
 /**
  * The preferences store: a JSON object file under the device's storage, created empty on first
  * open. A file that is not a JSON object fails the open, as a broken store does on a phone.
  */
 export function createPreferencesService(dataDir: string): SimulatedService<Preferences> {
-  const file = preferencesFile(dataDir);
+  const file = join(dataDir, "preferences.json");
   return {
     port: {
       async open() {

@@ -4,7 +4,7 @@ import type { DesktopOpener } from "./desktop_opener.ts";
 import type { SimulatedService } from "./service.ts";
 
 /** The store's web page for a listing, which the desktop can show. */
-export function storeWebPage(listing: StoreListing): string {
+function storeWebPage(listing: StoreListing): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(listing.androidAppId)}`;
 }
 
