@@ -23,7 +23,7 @@ describe("links out in the device simulator", () => {
   }
 
   it.each([
-    ["a space", "https://example.com/a b", 'invalid character " " in path at index 21'],
+    ["an unclosed IP literal", "https://[::1/a", "unclosed IP literal at index 8"],
     ["a bad percent escape", "https://example.com/%zz", "bad percent escape in path at index 20"],
     ["a port that is no number", "http://example.com:80a/", "invalid port at index 21"],
   ])(
@@ -39,17 +39,25 @@ describe("links out in the device simulator", () => {
   );
 
   it.each([
-    ["https://example.com/path?q=1#top"],
-    ["mailto:someone@example.com"],
-    ["market://details?id=com.ai.nerova"],
-  ])("asks the URL launcher to open %s outside the app, with no page call", async (url) => {
-    const launch = `[device] urlLauncher launchUrl ${JSON.stringify({ url, mode: "externalNonBrowserApplication" })}`;
-    const lines = await linesAfter({ method: "jumpBrowser", data: url }, launch);
-    expect(lines.filter((l) => l.startsWith("page> ") || l.startsWith("Unhandled error"))).toEqual(
-      [],
-    );
-    expect(lines.filter((l) => l.startsWith("[sim] launcher"))).toEqual([]);
-  });
+    ["https://example.com/path?q=1#top", "https://example.com/path?q=1#top"],
+    ["mailto:someone@example.com", "mailto:someone@example.com"],
+    ["market://details?id=com.ai.nerova", "market://details?id=com.ai.nerova"],
+    ["https://example.com/a b", "https://example.com/a%20b"],
+    [
+      "https://example.com/搜索?q=中文&a[]=1",
+      "https://example.com/%E6%90%9C%E7%B4%A2?q=%E4%B8%AD%E6%96%87&a%5B%5D=1",
+    ],
+  ])(
+    "asks the URL launcher to open %s as %s outside the app, with no page call",
+    async (sent, url) => {
+      const launch = `[device] urlLauncher launchUrl ${JSON.stringify({ url, mode: "externalNonBrowserApplication" })}`;
+      const lines = await linesAfter({ method: "jumpBrowser", data: sent }, launch);
+      expect(
+        lines.filter((l) => l.startsWith("page> ") || l.startsWith("Unhandled error")),
+      ).toEqual([]);
+      expect(lines.filter((l) => l.startsWith("[sim] launcher"))).toEqual([]);
+    },
+  );
 
   it("opens the app's store listing on its review form, with no page call", async () => {
     const lines = await linesAfter(

@@ -3,7 +3,7 @@ import { platform } from "../../../runtime/installed_platform.ts";
 import { log } from "../../../runtime/log.ts";
 import { spawn } from "../../../runtime/spawn.ts";
 import { textForm } from "../../../runtime/text_form.ts";
-import { parseUriReference } from "./uri_reference.ts";
+import { normaliseUriReference } from "./uri_reference.ts";
 
 /** The application's own store listing, opened on its review form. */
 export const storeListing: StoreListing = {
@@ -22,20 +22,21 @@ export class NoApplicationError extends Error {
 }
 
 /**
- * Opens `url` in an outside application, preferring one that is not a browser. A text that is not
- * a URI is logged and opens nothing; the launch is not waited for and its failure goes to the
- * uncaught-error reporter.
+ * Opens `url` in an outside application, preferring one that is not a browser. The launcher gets
+ * the URI in its normalised form; a text that is not a URI is logged and opens nothing. The launch
+ * is not waited for and its failure goes to the uncaught-error reporter.
  */
 export function jumpBrowser(url: string): void {
+  let uri: string;
   try {
-    parseUriReference(url);
+    uri = normaliseUriReference(url);
   } catch (error) {
     log(`jumpBrowser error: ${textForm(error)}`);
     return;
   }
   spawn(async () => {
-    const opened = await platform().urlLauncher.launchUrl(url, "externalNonBrowserApplication");
-    if (!opened) throw new NoApplicationError(url);
+    const opened = await platform().urlLauncher.launchUrl(uri, "externalNonBrowserApplication");
+    if (!opened) throw new NoApplicationError(uri);
   });
 }
 

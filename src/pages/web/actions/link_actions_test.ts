@@ -17,28 +17,42 @@ describe("jumpBrowser", () => {
     expect(actionLogs(running)).toEqual([]);
   });
 
-  it("logs a text that is not a URI and opens nothing", async () => {
+  it.each([
+    ["https://example.com/a b", "https://example.com/a%20b"],
+    [
+      "https://example.com/搜索?q=中文",
+      "https://example.com/%E6%90%9C%E7%B4%A2?q=%E4%B8%AD%E6%96%87",
+    ],
+    ['https://x.com/?a[]=1&q=a|b&j={"a":1}', "https://x.com/?a%5B%5D=1&q=a%7Cb&j=%7B%22a%22:1%7D"],
+    ["https://例子.test/", "https://%E4%BE%8B%E5%AD%90.test/"],
+  ])("opens %j in its normalised form %j", async (url, normalised) => {
     const running = await startQuietShell();
-    await postMessage(running, { method: "jumpBrowser", data: "https://example.com/a b" });
+    await postMessage(running, { method: "jumpBrowser", data: url });
+    expect(running.fake.callsTo("urlLauncher")).toEqual([
+      {
+        service: "urlLauncher",
+        op: "launchUrl",
+        args: [normalised, "externalNonBrowserApplication"],
+      },
+    ]);
+    expect(running.fake.pageCalls).toEqual([]);
+    expect(actionLogs(running)).toEqual([]);
+  });
+
+  it.each([
+    ["http://x/%zz", "bad percent escape in path at index 9"],
+    ["http://[::1/", "unclosed IP literal at index 7"],
+    ["http://example.com:80a/", "invalid port at index 21"],
+    ["1http://x", "invalid scheme at index 0"],
+  ])("logs %j as not a URI and opens nothing", async (url, reason) => {
+    const running = await startQuietShell();
+    await postMessage(running, { method: "jumpBrowser", data: url });
     expect(actionLogs(running)).toEqual([
-      'jumpBrowser error: SyntaxError: Invalid URI: invalid character " " in path at index 21: ' +
-        '"https://example.com/a b"',
+      `jumpBrowser error: SyntaxError: Invalid URI: ${reason}: ${JSON.stringify(url)}`,
     ]);
     expect(running.fake.callsTo("urlLauncher")).toEqual([]);
     expect(running.fake.pageCalls).toEqual([]);
   });
-
-  it.each(["http://x/%zz", "http://[::1/", "http://example.com:80a/", "https://例子.test/"])(
-    "refuses %j with the error line",
-    async (url) => {
-      const running = await startQuietShell();
-      await postMessage(running, { method: "jumpBrowser", data: url });
-      expect(actionLogs(running)).toEqual([
-        expect.stringMatching(/^jumpBrowser error: SyntaxError: Invalid URI: /),
-      ]);
-      expect(running.fake.callsTo("urlLauncher")).toEqual([]);
-    },
-  );
 
   it.each([
     [
@@ -49,13 +63,13 @@ describe("jumpBrowser", () => {
     [
       "no application for the URL",
       async () => false,
-      "Unhandled error: NoApplicationError: No application opens the URL: geo:0,0?q=cafe",
+      "Unhandled error: NoApplicationError: No application opens the URL: geo:0,0?q=caf%C3%A9",
     ],
   ])("%s reaches the uncaught-error reporter, not the page", async (_name, launchUrl, line) => {
     const running = await startQuietShell((fake) => {
       fake.impl.urlLauncher.launchUrl = launchUrl;
     });
-    await postMessage(running, { method: "jumpBrowser", data: "geo:0,0?q=cafe" });
+    await postMessage(running, { method: "jumpBrowser", data: "geo:0,0?q=café" });
     expect(actionLogs(running)).toEqual([line]);
     expect(running.fake.pageCalls).toEqual([]);
   });
