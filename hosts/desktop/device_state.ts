@@ -22,10 +22,10 @@ export class DeviceState {
 
   /** Changes part of the live profile and tells the listeners (the web view resizes). */
   update(changes: Partial<DeviceProfile>): void {
-    const before = this.keyboardHeight;
-    this.#profile = { ...this.#profile, ...changes };
-    for (const listener of this.#listeners) listener(this.#profile);
-    this.#keyboardChanged(before);
+    this.#changeKeyboard(() => {
+      this.#profile = { ...this.#profile, ...changes };
+      for (const listener of this.#listeners) listener(this.#profile);
+    });
   }
 
   onChange(listener: (profile: DeviceProfile) => void): () => void {
@@ -44,16 +44,12 @@ export class DeviceState {
 
   /** A text field of the page gained or lost focus; the keyboard opens or closes with it. */
   setTextFieldFocused(focused: boolean): void {
-    const before = this.keyboardHeight;
-    this.#textFieldFocused = focused;
-    this.#keyboardChanged(before);
+    this.#changeKeyboard(() => (this.#textFieldFocused = focused));
   }
 
   /** Forces the keyboard's height (0 keeps it closed); null lets it follow the focus again. */
   forceKeyboard(height: number | null): void {
-    const before = this.keyboardHeight;
-    this.#forcedKeyboard = height;
-    this.#keyboardChanged(before);
+    this.#changeKeyboard(() => (this.#forcedKeyboard = height));
   }
 
   /** Tells `listener` each new keyboard height, whatever changed it. */
@@ -79,7 +75,10 @@ export class DeviceState {
     return splitLocale(this.#profile.locale);
   }
 
-  #keyboardChanged(before: number): void {
+  /** Runs a change of the device; when it moved the keyboard, the listeners hear the new height. */
+  #changeKeyboard(change: () => void): void {
+    const before = this.keyboardHeight;
+    change();
     const now = this.keyboardHeight;
     if (now === before) return;
     for (const listener of this.#keyboardListeners) listener(now);

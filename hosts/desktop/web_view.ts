@@ -37,6 +37,11 @@ export interface WebViewHostOptions {
 /** The page-wide binding behind every named handler; only the sender check lets a call through. */
 const bindingName = "__nerovaBridge";
 
+/** The page's viewport: the device's logical screen in whole CSS pixels. */
+function viewportOf(profile: DeviceProfile): { width: number; height: number } {
+  return { width: Math.round(profile.width), height: Math.round(profile.height) };
+}
+
 function originOf(url: string): string {
   try {
     return new URL(url).origin;
@@ -188,7 +193,7 @@ export class ChromiumWebView implements WebViewController {
 
   /** Gives the page's viewport the device's logical screen size. */
   followMetrics(profile: DeviceProfile): void {
-    const size = { width: Math.round(profile.width), height: Math.round(profile.height) };
+    const size = viewportOf(profile);
     this.#resizing = this.#resizing.then(async () => {
       const current = this.#page.viewportSize();
       if (current?.width === size.width && current.height === size.height) return;
@@ -251,7 +256,7 @@ function contextOptionsFor(
   profile: DeviceProfile,
   settings: WebViewSettings,
 ): BrowserContextOptions {
-  const size = { width: Math.round(profile.width), height: Math.round(profile.height) };
+  const size = viewportOf(profile);
   return {
     viewport: size,
     screen: size,

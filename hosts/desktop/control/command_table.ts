@@ -120,16 +120,13 @@ function splitWords(text: string): string[] {
 
 /** A typed word's value: JSON where it reads as JSON, else the text itself for strings. */
 function readWord(raw: string, spec: ArgSpec): unknown {
-  let json: unknown = raw;
-  let isJson = false;
+  let value: unknown;
   try {
-    json = JSON.parse(raw);
-    isJson = true;
+    value = JSON.parse(raw);
   } catch {
-    isJson = false;
+    return raw;
   }
-  if (spec.type === "string") return isJson && typeof json === "string" ? json : raw;
-  return isJson ? json : raw;
+  return spec.type === "string" && typeof value !== "string" ? raw : value;
 }
 
 function typeMatches(value: unknown, spec: ArgSpec): boolean {
