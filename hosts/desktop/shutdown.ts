@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { simLog } from "./device_log.ts";
+import { errorText } from "./error_text.ts";
 
 /** How long closing the browser may take before the process ends anyway. */
 const closeGraceMs = 5000;
@@ -23,7 +24,7 @@ export class Shutdown {
   async #close(code: number): Promise<void> {
     setTimeout(() => process.exit(code), closeGraceMs).unref();
     await this.browser.close().catch((error: unknown) => {
-      simLog(`closing Chromium: ${error instanceof Error ? error.message : String(error)}`);
+      simLog(`closing Chromium: ${errorText(error)}`);
     });
     process.exit(code);
   }
