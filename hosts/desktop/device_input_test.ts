@@ -2,16 +2,14 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { WebViewSettings, WebViewSpec } from "../../src/platform/web_view.ts";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { captureLines } from "./_test_lines.ts";
+import { recordingSpec, until } from "./_test_web_view.ts";
 import { appOrigin } from "./asset_route.ts";
 import { findChromium, launchChromium } from "./chromium.ts";
-import { type LineSink, setLineSink } from "./device_log.ts";
 import { defaultDeviceProfile } from "./device_profile.ts";
 import { DeviceState } from "./device_state.ts";
 import { type ChromiumWebView, openWebView } from "./web_view.ts";
-
-const settings = { javaScriptEnabled: true, userAgent: null } as unknown as WebViewSettings;
 
 const fields = `
   <input id="text">
@@ -33,8 +31,7 @@ const fields = `
 
 let browser: Browser;
 let assets: string;
-let lines: string[];
-let previousSink: LineSink;
+const lines = captureLines();
 const opened: ChromiumWebView[] = [];
 
 beforeAll(async () => {
@@ -53,31 +50,9 @@ afterAll(async () => {
   await rm(assets, { recursive: true, force: true });
 });
 
-beforeEach(() => {
-  lines = [];
-  previousSink = setLineSink((line) => lines.push(line));
-});
-
 afterEach(async () => {
-  setLineSink(previousSink);
   for (const view of opened.splice(0)) await view.page.context().close();
 });
-
-function spec(): WebViewSpec {
-  const ignore = (): void => undefined;
-  return {
-    key: {},
-    initialFile: "assets/index.html",
-    settings,
-    onWebViewCreated: ignore,
-    onConsoleMessage: ignore,
-    onLoadStart: ignore,
-    onLoadStop: ignore,
-    onProgressChanged: ignore,
-    onReceivedError: ignore,
-    onReceivedHttpError: ignore,
-  };
-}
 
 /** A web view on a device whose keyboard is 250 logical px; `heights` records its changes. */
 async function open(onBackKey: () => void = () => undefined) {
@@ -87,7 +62,7 @@ async function open(onBackKey: () => void = () => undefined) {
   const view = await openWebView(
     browser,
     device,
-    spec(),
+    recordingSpec().spec,
     { assets, trace: false },
     () => undefined,
     onBackKey,
@@ -95,11 +70,6 @@ async function open(onBackKey: () => void = () => undefined) {
   opened.push(view);
   await view.page.waitForLoadState("load");
   return { device, heights, view };
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
 }
 
 const focus = (view: ChromiumWebView, selector: string): Promise<unknown> =>

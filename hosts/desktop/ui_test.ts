@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppRootSpec } from "../../src/platform/ui.ts";
-import type { WebViewSettings } from "../../src/platform/web_view.ts";
+import { recordingSpec, until } from "./_test_web_view.ts";
 import { findChromium, launchChromium } from "./chromium.ts";
 import { defaultDeviceProfile } from "./device_profile.ts";
 import { DeviceState } from "./device_state.ts";
@@ -24,29 +24,18 @@ afterAll(async () => {
   await rm(assets, { recursive: true, force: true });
 });
 
-function rootSpec(events: string[], backs: { count: number }): AppRootSpec {
-  const record = (name: string) => () => void events.push(name);
-  return {
-    page: {
-      route: "/",
-      canPop: false,
-      onBackRequest: () => void backs.count++,
-      backgroundColor: "black",
-      appBar: null,
-      webView: {
-        key: {},
-        initialFile: "assets/index.html",
-        settings: { javaScriptEnabled: true, userAgent: null } as unknown as WebViewSettings,
-        onWebViewCreated: record("created"),
-        onConsoleMessage: record("console"),
-        onLoadStart: record("loadStart"),
-        onLoadStop: record("loadStop"),
-        onProgressChanged: record("progress"),
-        onReceivedError: record("error"),
-        onReceivedHttpError: record("httpError"),
-      },
-    },
-  } as unknown as AppRootSpec;
+/** The root's one page; its web view records each callback in `events`. */
+function rootSpec(backs: { count: number }): { root: AppRootSpec; events: string[] } {
+  const { events, spec } = recordingSpec();
+  const page = {
+    route: "/",
+    canPop: false,
+    onBackRequest: () => void backs.count++,
+    backgroundColor: "black",
+    appBar: null,
+    webView: spec,
+  };
+  return { root: { page } as unknown as AppRootSpec, events };
 }
 
 describe("DesktopUi", () => {
@@ -66,11 +55,11 @@ describe("DesktopUi", () => {
     const device = new DeviceState({ ...defaultDeviceProfile, locale: "iw-IL" });
     const failures: unknown[] = [];
     const ui = new DesktopUi(browser, device, { assets, trace: false }, (e) => failures.push(e));
-    const events: string[] = [];
     const backs = { count: 0 };
-    const mounted = ui.runApp(rootSpec(events, backs));
+    const { root, events } = rootSpec(backs);
+    const mounted = ui.runApp(root);
     expect(events).toEqual([]);
-    expect(() => ui.runApp(rootSpec(events, backs))).toThrow(/already shown/);
+    expect(() => ui.runApp(rootSpec(backs).root)).toThrow(/already shown/);
 
     device.update({ keyboardHeight: 300 });
     device.setTextFieldFocused(true);
@@ -82,10 +71,8 @@ describe("DesktopUi", () => {
 
     expect(ui.pressBack()).toBe(true);
     expect(backs.count).toBe(1);
-    for (let i = 0; i < 200 && !events.includes("loadStop"); i++)
-      await new Promise((r) => setTimeout(r, 25));
+    await until(() => events.some((event) => event.startsWith("loadStop ")), "the first load");
     expect(events[0]).toBe("created");
-    expect(events).toContain("loadStop");
     expect(failures).toEqual([]);
 
     await ui.webView?.page.close();

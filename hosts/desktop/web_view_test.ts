@@ -4,28 +4,22 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type {
-  WebViewController,
-  WebViewSettings,
-  WebViewSpec,
-} from "../../src/platform/web_view.ts";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { WebViewSpec } from "../../src/platform/web_view.ts";
+import { captureLines } from "./_test_lines.ts";
+import { recordingSpec, until } from "./_test_web_view.ts";
 import { appOrigin } from "./asset_route.ts";
 import { findChromium, launchChromium } from "./chromium.ts";
-import { type LineSink, setLineSink } from "./device_log.ts";
 import { defaultDeviceProfile } from "./device_profile.ts";
 import { DeviceState } from "./device_state.ts";
 import { OffOriginError, PageScriptError } from "./page_eval.ts";
 import { type ChromiumWebView, openWebView } from "./web_view.ts";
 
-const settings = { javaScriptEnabled: true, userAgent: null } as unknown as WebViewSettings;
-
 let browser: Browser;
 let assets: string;
 let server: Server;
 let outside: string;
-let lines: string[];
-let previousSink: LineSink;
+const lines = captureLines();
 const opened: ChromiumWebView[] = [];
 
 beforeAll(async () => {
@@ -55,36 +49,9 @@ afterAll(async () => {
   await rm(assets, { recursive: true, force: true });
 });
 
-beforeEach(() => {
-  lines = [];
-  previousSink = setLineSink((line) => lines.push(line));
-});
-
 afterEach(async () => {
-  setLineSink(previousSink);
   for (const view of opened.splice(0)) await view.page.context().close();
 });
-
-/** A web view spec that records every callback as a line of `events`. */
-function recordingSpec(onCreated: (controller: WebViewController) => void = () => undefined) {
-  const events: string[] = [];
-  const spec: WebViewSpec = {
-    key: {},
-    initialFile: "assets/index.html",
-    settings,
-    onWebViewCreated: (controller) => {
-      events.push("created");
-      onCreated(controller);
-    },
-    onConsoleMessage: (message) => events.push(`console ${String(message)}`),
-    onLoadStart: (url) => events.push(`loadStart ${url}`),
-    onLoadStop: (url) => events.push(`loadStop ${url}`),
-    onProgressChanged: (progress) => events.push(`progress ${progress}`),
-    onReceivedError: (error) => events.push(`error ${String(error)}`),
-    onReceivedHttpError: (response) => events.push(`httpError ${String(response)}`),
-  };
-  return { events, spec };
-}
 
 async function open(
   spec: WebViewSpec,
@@ -97,11 +64,6 @@ async function open(
   opened.push(view);
   await view.page.waitForLoadState("load");
   return view;
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
 }
 
 describe("the Chromium web view", () => {
@@ -190,10 +152,7 @@ describe("the Chromium web view", () => {
       `(() => { const a = {}; a.self = a; JsAndroid.postMessage(a).catch((e) => { window.failed = e.name; }); })()`,
     );
     expect(outcome).toBeNull();
-    await until(() => true, "");
-    expect(await view.evaluateJavascript("new Promise(() => 0) && window.failed")).toBe(
-      '"TypeError"',
-    );
+    expect(await view.evaluateJavascript("window.failed")).toBe('"TypeError"');
     await view.evaluateForConsole(`__nerovaBridge("JsAndroid", { not: "text" }), 0`);
     await until(() => lines.length > 0, "the drop line");
     expect(lines).toEqual([

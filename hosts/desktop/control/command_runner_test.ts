@@ -1,20 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLineSink, type LineSink } from "../device_log.ts";
+import { describe, expect, it } from "vitest";
+import { captureLines } from "../_test_lines.ts";
 import { CommandError, defineCommand } from "./command.ts";
 import { CommandRunner } from "./command_runner.ts";
 import { CommandTable } from "./command_table.ts";
 
-let lines: string[];
-let previous: LineSink;
-
-beforeEach(() => {
-  lines = [];
-  previous = setLineSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLineSink(previous);
-});
+const lines = captureLines();
 
 function runnerWith(ran: string[], hang: Promise<void>): CommandRunner {
   const table = new CommandTable().add([

@@ -1,28 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { AdEvent } from "../../../src/platform/ad_sdk.ts";
+import { captureLines } from "../_test_lines.ts";
+import { runCommand } from "../control/_test_commands.ts";
 import { CommandError } from "../control/command.ts";
-import { CommandTable } from "../control/command_table.ts";
-import { type LineSink, setLineSink } from "../device_log.ts";
 import { createAdService, maskKey } from "./ad_sdk.ts";
 import { noFillMessage, notInitialisedMessage, nothingLoadedMessage } from "./ad_network.ts";
 
 const placementID = "b6e2f9a1c4d7e0";
 const pace = { loadMs: 500, stepMs: 300 };
 
-let lines: string[];
-let previous: LineSink;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  previous = setLineSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-  setLineSink(previous);
-});
+const lines = captureLines({ fakeTimers: true });
 
 /** An initialised SDK with a listener that keeps every event. */
 async function startedSdk(options: { init?: boolean } = {}) {
@@ -32,12 +19,7 @@ async function startedSdk(options: { init?: boolean } = {}) {
   if (options.init ?? true) {
     await service.port.initAnyThinkSDK({ appIdStr: "a5f3c8e21b7d40", appKeyStr: "k9e1d4b7a2c5" });
   }
-  const table = new CommandTable().add(service.commands);
-  const run = async (line: string): Promise<void> => {
-    const invocation = table.parse(line);
-    if (invocation === null) throw new Error("blank line");
-    await invocation.command.run(invocation.args);
-  };
+  const run = (line: string): Promise<void> => runCommand(service.commands, line);
   const ready = async (): Promise<unknown> =>
     service.port.checkRewardedVideoLoadStatus({ placementID });
   const load = (userId = "user-7"): Promise<unknown> =>

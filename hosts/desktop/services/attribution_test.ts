@@ -1,26 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type {
   AttributionConfig,
   AttributionEventSuccess,
 } from "../../../src/platform/attribution.ts";
-import { CommandTable } from "../control/command_table.ts";
-import { type LineSink, setLineSink } from "../device_log.ts";
+import { captureLines } from "../_test_lines.ts";
+import { runCommand } from "../control/_test_commands.ts";
 import { createAttributionService } from "./attribution.ts";
 
-let lines: string[];
-let previous: LineSink;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  previous = setLineSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-  setLineSink(previous);
-});
+const lines = captureLines({ fakeTimers: true });
 
 const now = new Date("2025-03-04T05:06:07.089Z");
 
@@ -43,12 +30,7 @@ function sdk(options: { start?: boolean } = {}) {
     eventSuccessCallback: (success) => successes.push(success),
   };
   if (options.start ?? true) service.port.start(config);
-  const table = new CommandTable().add(service.commands);
-  const run = async (line: string): Promise<void> => {
-    const invocation = table.parse(line);
-    if (invocation === null) throw new Error("blank line");
-    await invocation.command.run(invocation.args);
-  };
+  const run = (line: string): Promise<void> => runCommand(service.commands, line);
   const read = async () => ({
     adid: await service.port.getAdid(),
     attribution: await service.port.getAttribution(),

@@ -1,33 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { PurchaseDetails } from "../../../src/platform/billing.ts";
+import { captureLines } from "../_test_lines.ts";
+import { runCommand } from "../control/_test_commands.ts";
 import { CommandError } from "../control/command.ts";
-import { CommandTable } from "../control/command_table.ts";
-import { type LineSink, setLineSink } from "../device_log.ts";
 import { createBillingService } from "./billing.ts";
 
-let lines: string[];
-let previous: LineSink;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  previous = setLineSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-  setLineSink(previous);
-});
+const lines = captureLines({ fakeTimers: true });
 
 function billing() {
   const service = createBillingService();
-  const table = new CommandTable().add(service.commands);
-  const run = async (line: string): Promise<void> => {
-    const invocation = table.parse(line);
-    if (invocation === null) throw new Error("blank line");
-    await invocation.command.run(invocation.args);
-  };
+  const run = (line: string): Promise<void> => runCommand(service.commands, line);
   const heard: string[] = [];
   const updates: (readonly PurchaseDetails[])[] = [];
   const listen = () =>

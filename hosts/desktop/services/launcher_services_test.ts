@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { storeListing } from "../../../src/pages/web/actions/link_actions.ts";
-import { CommandRunner } from "../control/command_runner.ts";
-import { CommandTable } from "../control/command_table.ts";
-import { type LineSink, setLineSink } from "../device_log.ts";
+import { captureLines } from "../_test_lines.ts";
+import { typeCommands } from "../control/_test_commands.ts";
 import { createDesktopOpener } from "./desktop_opener.ts";
 import { createStoreLauncherService } from "./store_launcher.ts";
 import { createUrlLauncherService } from "./url_launcher.ts";
 
-let lines: string[];
-let previous: LineSink;
-
-beforeEach(() => {
-  lines = [];
-  previous = setLineSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLineSink(previous);
-});
+const lines = captureLines();
 
 /** The two launchers over one opener whose desktop only records what it was handed. */
 function launchers(): {
@@ -28,12 +17,11 @@ function launchers(): {
 } {
   const opened: string[] = [];
   const opener = createDesktopOpener((url) => opened.push(url));
-  const runner = new CommandRunner(new CommandTable().add(opener.commands));
   const urlLauncher = createUrlLauncherService(opener.port).port;
   const storeLauncher = createStoreLauncherService(opener.port).port;
   return {
     opened,
-    run: (line) => runner.handleLine(line),
+    run: (line) => typeCommands(opener.commands, line),
     launch: (url) => urlLauncher.launchUrl(url, "externalNonBrowserApplication"),
     store: () => storeLauncher.launch(storeListing),
   };

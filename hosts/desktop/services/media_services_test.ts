@@ -2,35 +2,24 @@ import { mkdir, mkdtemp, readFile, readdir, rm, unlink, writeFile } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CommandRunner } from "../control/command_runner.ts";
-import { CommandTable } from "../control/command_table.ts";
-import { type LineSink, setLineSink } from "../device_log.ts";
+import { captureLines } from "../_test_lines.ts";
+import { typeCommands } from "../control/_test_commands.ts";
 import { createGalleryService, imageExtension } from "./gallery.ts";
 import { createPickerService } from "./picker.ts";
 import { createShareService } from "./share.ts";
-import { DeviceServiceError, type SimulatedService } from "./service.ts";
+import { DeviceServiceError } from "./service.ts";
 
 let data: string;
-let lines: string[];
-let previous: LineSink;
+const lines = captureLines();
 
 beforeEach(async () => {
   data = await mkdtemp(join(tmpdir(), "media-services-"));
-  lines = [];
-  previous = setLineSink((line) => lines.push(line));
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  setLineSink(previous);
   await rm(data, { recursive: true, force: true });
 });
-
-/** Runs control lines against the service's own commands, as the terminal would. */
-async function command(service: SimulatedService<unknown>, ...typed: string[]): Promise<void> {
-  const runner = new CommandRunner(new CommandTable().add(service.commands));
-  for (const line of typed) await runner.handleLine(line);
-}
 
 const png = (...rest: number[]): Uint8Array =>
   new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...rest]);
@@ -78,7 +67,7 @@ describe("the picker", () => {
     const elsewhere = join(data, "elsewhere.jpg");
     await writeFile(elsewhere, "e");
     const service = createPickerService(data);
-    await command(service, `picker files=${JSON.stringify(["b.png", elsewhere])}`);
+    await typeCommands(service.commands, `picker files=${JSON.stringify(["b.png", elsewhere])}`);
     const files = await service.port.pickMultiImage(pick);
     expect(files.map((f) => f.path)).toEqual([join(folder, "b.png"), elsewhere]);
     expect(await picked(service)).toEqual(["a", "b"]);
@@ -91,7 +80,7 @@ describe("the picker", () => {
   ])("answers %s as the user's pick", async (_name, line, limit, expected) => {
     await pictures({ "a.png": "a", "b.png": "b", "c.png": "c" });
     const service = createPickerService(data);
-    await command(service, line);
+    await typeCommands(service.commands, line);
     const files = await service.port.pickMultiImage({ ...pick, limit });
     const texts = await Promise.all(files.map(async (f) => Buffer.from(await f.readAsBytes())));
     expect(texts.map(String)).toEqual(expected);
@@ -100,7 +89,7 @@ describe("the picker", () => {
   it("fails the next pick with the scripted error, once", async () => {
     await pictures({ "a.png": "a" });
     const service = createPickerService(data);
-    await command(service, 'picker error="no access to photos"');
+    await typeCommands(service.commands, 'picker error="no access to photos"');
     const failed = service.port.pickMultiImage(pick);
     await expect(failed).rejects.toThrow(DeviceServiceError);
     await expect(failed).rejects.toThrow("no access to photos");
@@ -129,7 +118,7 @@ describe("the picker", () => {
   ])("refuses %s and keeps offering the folder", async (line, error) => {
     await pictures({ "a.png": "a" });
     const service = createPickerService(data);
-    await command(service, line);
+    await typeCommands(service.commands, line);
     expect(lines).toEqual([expect.stringContaining(error)]);
     expect(await picked(service)).toEqual(["a"]);
   });
@@ -182,7 +171,7 @@ describe("the gallery", () => {
     ["error", DeviceServiceError],
   ])("answers a scripted %s once without writing, then saves again", async (result, expected) => {
     const service = createGalleryService(data);
-    await command(service, `gallery result=${result}`);
+    await typeCommands(service.commands, `gallery result=${result}`);
     const save = service.port.saveImage(png(7), { quality: 100 });
     if (typeof expected === "function") await expect(save).rejects.toThrow(expected);
     else await expect(save).resolves.toMatchObject(expected);
@@ -194,7 +183,7 @@ describe("the gallery", () => {
 
   it("refuses an unknown result and keeps saving", async () => {
     const service = createGalleryService(data);
-    await command(service, "gallery result=lost");
+    await typeCommands(service.commands, "gallery result=lost");
     expect(lines).toEqual([
       '[sim] command error: gallery: argument "result" must be one of "saved", "unsuccessful", "error", got "lost"',
     ]);
@@ -209,7 +198,7 @@ describe("the share sheet", () => {
     ["unavailable", "unavailable"],
   ])("answers a scripted %s once, then shares again", async (result, status) => {
     const service = createShareService();
-    await command(service, `share result=${result}`);
+    await typeCommands(service.commands, `share result=${result}`);
     const params = { text: "look", subject: null };
     expect(await service.port.share(params)).toBe(status);
     expect(await service.port.share(params)).toBe("success");
@@ -221,7 +210,7 @@ describe("the share sheet", () => {
 
   it("fails the next share when scripted to", async () => {
     const service = createShareService();
-    await command(service, '{"do":"share","result":"error"}');
+    await typeCommands(service.commands, '{"do":"share","result":"error"}');
     await expect(service.port.share({ text: "x", subject: null })).rejects.toThrow(
       DeviceServiceError,
     );

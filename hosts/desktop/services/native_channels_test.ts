@@ -1,21 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MissingPluginError } from "../../../src/platform/native_channel.ts";
-import { CommandRunner } from "../control/command_runner.ts";
-import { CommandTable } from "../control/command_table.ts";
-import { type LineSink, setLineSink } from "../device_log.ts";
+import { captureLines } from "../_test_lines.ts";
+import { typeCommands } from "../control/_test_commands.ts";
 import { PlatformException, createNativeChannelsService } from "./native_channels.ts";
 
-let lines: string[];
-let previous: LineSink;
-
-beforeEach(() => {
-  lines = [];
-  previous = setLineSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLineSink(previous);
-});
+const lines = captureLines();
 
 const call = (service: ReturnType<typeof createNativeChannelsService>) =>
   service.port.invokeMethod("com.ai.nerova", "globalLocationEnable");
@@ -36,8 +25,7 @@ describe("the host channel's globalLocationEnable", () => {
     ],
   ])("does what %s scripts once, then answers true again", async (line, what, check) => {
     const service = createNativeChannelsService();
-    const runner = new CommandRunner(new CommandTable().add(service.commands));
-    await runner.handleLine(line);
+    await typeCommands(service.commands, line);
     expect(lines).toEqual([`[sim] channel: the next globalLocationEnable ${what}`]);
     await check(call(service));
     await expect(call(service)).resolves.toBe(true);
@@ -47,7 +35,7 @@ describe("the host channel's globalLocationEnable", () => {
     "refuses %s with one line and keeps answering true",
     async (line) => {
       const service = createNativeChannelsService();
-      await new CommandRunner(new CommandTable().add(service.commands)).handleLine(line);
+      await typeCommands(service.commands, line);
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^\[sim\] command error: channel: /);
       await expect(call(service)).resolves.toBe(true);

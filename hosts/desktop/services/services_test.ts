@@ -2,7 +2,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type LineSink, setLineSink } from "../device_log.ts";
+import { captureLines } from "../_test_lines.ts";
 import { defaultDeviceProfile } from "../device_profile.ts";
 import { DeviceState } from "../device_state.ts";
 import { createDeviceInfoService } from "./device_info.ts";
@@ -12,17 +12,13 @@ import { createPreferencesService } from "./preferences.ts";
 import { createToastService } from "./toast.ts";
 
 let data: string;
-let lines: string[];
-let previous: LineSink;
+const lines = captureLines();
 
 beforeEach(async () => {
   data = await mkdtemp(join(tmpdir(), "services-"));
-  lines = [];
-  previous = setLineSink((line) => lines.push(line));
 });
 
 afterEach(async () => {
-  setLineSink(previous);
   await rm(data, { recursive: true, force: true });
 });
 

@@ -1,27 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FacebookLoginResult } from "../../../src/platform/sign_in.ts";
-import { CommandRunner } from "../control/command_runner.ts";
-import { CommandTable } from "../control/command_table.ts";
-import { type LineSink, setLineSink } from "../device_log.ts";
+import { captureLines } from "../_test_lines.ts";
+import { typeCommands } from "../control/_test_commands.ts";
 import { createFacebookLoginService } from "./facebook_login.ts";
 import { createGoogleSignInService } from "./google_sign_in.ts";
-import { DeviceServiceError, type SimulatedService } from "./service.ts";
+import { DeviceServiceError } from "./service.ts";
 
-let lines: string[];
-let previous: LineSink;
-
-beforeEach(() => {
-  lines = [];
-  previous = setLineSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLineSink(previous);
-});
-
-async function command(service: SimulatedService<unknown>, line: string): Promise<void> {
-  await new CommandRunner(new CommandTable().add(service.commands)).handleLine(line);
-}
+const lines = captureLines();
 
 const googleOptions = {
   scopes: ["profile", "email"],
@@ -57,7 +42,7 @@ describe("Google sign-in", () => {
     ["google result=error", { error: expect.any(DeviceServiceError) }],
   ])("after %s answers as scripted, once", async (line, expected) => {
     const service = createGoogleSignInService();
-    await command(service, line);
+    await typeCommands(service.commands, line);
     expect(await googleOutcome(service)).toEqual(expected);
     expect(await googleOutcome(service)).toEqual({
       idToken: expect.stringMatching(/^sim-google-/),
@@ -95,7 +80,7 @@ describe("Facebook login", () => {
     ["facebook result=error", { error: expect.any(DeviceServiceError) }],
   ])("after %s answers as scripted, once", async (line, expected) => {
     const service = createFacebookLoginService();
-    await command(service, line);
+    await typeCommands(service.commands, line);
     const outcome = await service.port.login(facebookOptions).catch((error) => ({ error }));
     expect(outcome).toEqual(expected);
     expect(await service.port.login(facebookOptions)).toMatchObject({
@@ -140,8 +125,8 @@ describe("the sign-in commands", () => {
     ],
   ])("of %s refuse %s and leave the scripted outcome as it was", async (name, line, error) => {
     const { service, nextToken } = providers[name]();
-    await command(service, `${name} result=success token=kept`);
-    await command(service, line);
+    await typeCommands(service.commands, `${name} result=success token=kept`);
+    await typeCommands(service.commands, line);
     expect(lines.at(-1)).toBe(error);
     expect(await nextToken()).toBe("kept");
   });
