@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultBuildSettings } from "../../src/app/build_settings.ts";
 import { type RecordedCall, clearPageCalls, pageCallsOnce } from "./page_calls.ts";
 import { Simulator } from "./simulator.ts";
@@ -8,19 +8,13 @@ const rewarderLine = (name: string): RegExp =>
   new RegExp(`^rewarder ${name} ---- placementID: ${placement}( |$)`);
 const status = (code: number): RecordedCall => ({ name: "loadAdStatus", args: [code] });
 
-let sim: Simulator;
+const sim = Simulator.shared({ args: ["--trace"] });
 
 beforeAll(async () => {
-  sim = await Simulator.start({ args: ["--trace"] });
-  await sim.ready();
   // A brisk network keeps the runs short; the order of events is the same at any pace.
   const since = sim.mark();
   sim.send({ do: "ads", loadMs: 100, stepMs: 40 });
   await sim.waitForLine(/^\[sim\] ads: fill true, load 100 ms, step 40 ms/, { since });
-});
-
-afterAll(async () => {
-  await sim?.stop();
 });
 
 beforeEach(async () => {

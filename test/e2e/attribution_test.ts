@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { clearPageCalls, pageCallsOnce } from "./page_calls.ts";
 import { Simulator } from "./simulator.ts";
 
-let sim: Simulator;
+const sim = Simulator.shared();
 /** The identifier the device got a moment after start-up. */
 let firstAdid: string;
 
 beforeAll(async () => {
-  sim = await Simulator.start();
-  await sim.ready();
   const appeared = await sim.waitForLine(/^\[device\] attribution changed /);
   firstAdid = (JSON.parse(appeared.slice(appeared.indexOf("{"))) as { adid: string }).adid;
-});
-
-afterAll(async () => {
-  await sim?.stop();
 });
 
 beforeEach(async () => {

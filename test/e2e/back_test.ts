@@ -1,10 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { Simulator } from "./simulator.ts";
-
-const deviceApp = fileURLToPath(new URL("./fixtures/device/", import.meta.url));
+import { Simulator, deviceApp } from "./simulator.ts";
 const reportPath = "/api/apiv1/user/pageShowLog";
 const tip = "Press back again to leave";
 const tipToast = `[device] toast show ${JSON.stringify({ text: tip, durationMs: 1000 })}`;

@@ -1,19 +1,10 @@
 import { writeFile, mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Simulator } from "./simulator.ts";
 
 describe("control commands", () => {
-  let sim: Simulator;
-
-  beforeAll(async () => {
-    sim = await Simulator.start();
-    await sim.ready();
-  });
-
-  afterAll(async () => {
-    await sim?.stop();
-  });
+  const sim = Simulator.shared();
 
   it.each([
     ["{not json", /^\[sim\] command error: not valid JSON: /],
@@ -46,46 +37,37 @@ describe("control commands", () => {
 });
 
 describe("a simulator run", () => {
-  it("ends with status 0 on quit", async () => {
-    const sim = await Simulator.start();
-    try {
+  it("ends with status 0 on quit", () =>
+    Simulator.with({}, async (sim) => {
       await sim.ready();
       expect(await sim.quit()).toEqual({ code: 0, signal: null });
-    } finally {
-      await sim.stop();
-    }
-  });
+    }));
 
-  it("keeps running when standard input ends, and ends on SIGTERM", async () => {
-    const sim = await Simulator.start();
-    try {
+  it("keeps running when standard input ends, and ends on SIGTERM", () =>
+    Simulator.with({}, async (sim) => {
       sim.endInput();
       await sim.ready();
       await sim.waitForLine(/^网页console: .*fixture ready/);
       sim.kill("SIGTERM");
       expect(await sim.exited).toEqual({ code: 143, signal: null });
-    } finally {
-      await sim.stop();
-    }
-  });
+    }));
 
-  it("prints each page call under --trace and hands the device profile to the shell", async () => {
-    const sim = await Simulator.start({
-      args: ["--trace"],
-      device: { width: 400, height: 800, pixelRatio: 2, brand: "acme", androidId: null },
-    });
-    try {
-      await sim.ready();
-      const since = sim.mark();
-      await sim.eval(`post({ method: "infoData" }), 0`);
-      const call = await sim.waitForLine(/^page> infoDataResult\(/, { since });
-      expect(call).toMatch(
-        /"deviceBrand":"acme",.*"deviceId":null,"screenWidth":400\.0,"screenHeight":800\.0/,
-      );
-    } finally {
-      await sim.stop();
-    }
-  });
+  it("prints each page call under --trace and hands the device profile to the shell", () =>
+    Simulator.with(
+      {
+        args: ["--trace"],
+        device: { width: 400, height: 800, pixelRatio: 2, brand: "acme", androidId: null },
+      },
+      async (sim) => {
+        await sim.ready();
+        const since = sim.mark();
+        await sim.eval(`post({ method: "infoData" }), 0`);
+        const call = await sim.waitForLine(/^page> infoDataResult\(/, { since });
+        expect(call).toMatch(
+          /"deviceBrand":"acme",.*"deviceId":null,"screenWidth":400\.0,"screenHeight":800\.0/,
+        );
+      },
+    ));
 
   it.each([
     [
@@ -106,24 +88,17 @@ describe("a simulator run", () => {
       1,
     ],
     ["--help", { args: ["--help"] }, /^Usage: npm start -- \[options\]$/, 0],
-  ])("with %s prints its one answer and ends at once", async (_name, options, line, code) => {
-    const sim = await Simulator.start(options);
-    try {
+  ])("with %s prints its one answer and ends at once", (_name, options, line, code) =>
+    Simulator.with(options, async (sim) => {
       await sim.waitForLine(line);
       expect((await sim.exited).code).toBe(code);
       expect(sim.lines).not.toContain("onLoadStart");
-    } finally {
-      await sim.stop();
-    }
-  });
+    }),
+  );
 
-  it("refuses an unknown option on standard error with status 2", async () => {
-    const sim = await Simulator.start({ args: ["--fly"] });
-    try {
+  it("refuses an unknown option on standard error with status 2", () =>
+    Simulator.with({ args: ["--fly"] }, async (sim) => {
       expect((await sim.exited).code).toBe(2);
       expect(sim.errors.join("\n")).toMatch(/Unknown option '--fly'/);
-    } finally {
-      await sim.stop();
-    }
-  });
+    }));
 });

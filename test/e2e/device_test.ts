@@ -1,8 +1,5 @@
-import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Simulator } from "./simulator.ts";
-
-const deviceApp = fileURLToPath(new URL("./fixtures/device/", import.meta.url));
+import { describe, expect, it } from "vitest";
+import { Simulator, deviceApp, sampleApp } from "./simulator.ts";
 
 const profile = {
   width: 400,
@@ -22,16 +19,7 @@ const profile = {
 const channelCall =
   '[device] channel invokeMethod {"channel":"com.ai.nerova","method":"globalLocationEnable","args":null}';
 
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await Simulator.start({ assets: deviceApp, device: profile, args: ["--trace"] });
-  await sim.ready();
-});
-
-afterAll(async () => {
-  await sim?.stop();
-});
+const sim = Simulator.shared({ assets: deviceApp, device: profile, args: ["--trace"] });
 
 /** Waits until the page has received a call of `name` after `since`; answers its arguments. */
 async function received(name: string, since: number): Promise<unknown[]> {
@@ -200,29 +188,18 @@ describe("resume in the simulator", () => {
 });
 
 describe("the sample web app in the simulator", () => {
-  const sampleApp = fileURLToPath(new URL("../../web/", import.meta.url));
-  let sample: Simulator;
+  const sample = Simulator.shared({ assets: sampleApp, device: { width: 390, locale: "in-ID" } });
 
-  beforeAll(async () => {
-    sample = await Simulator.start({ assets: sampleApp, device: { width: 390, locale: "in-ID" } });
-    await sample.ready();
-  });
-
-  afterAll(async () => {
-    await sample?.stop();
-  });
-
-  /** Runs `script` in the page and waits until the page shows the shell's answer `call`. */
-  async function shown(call: RegExp, script: string): Promise<void> {
+  /** Does `act` in the page and waits until the page shows the shell's answer `call`. */
+  async function shown(call: RegExp, act: () => Promise<unknown>): Promise<void> {
     const since = sample.mark();
-    await sample.eval(`${script}, 0`);
+    await act();
     await sample.waitForLine(call, { since });
   }
 
   it("shows the device information the shell answers", async () => {
-    await shown(
-      /^网页console: .*page received infoDataResult\(/,
-      `[...document.querySelectorAll("button")].find((b) => b.textContent === "Device info").click()`,
+    await shown(/^网页console: .*page received infoDataResult\(/, () =>
+      sample.clickButton("Device info"),
     );
     expect(
       await sample.eval(
@@ -232,9 +209,8 @@ describe("the sample web app in the simulator", () => {
   });
 
   it("shows the keyboard's height once its field has focus", async () => {
-    await shown(
-      /^网页console: .*page received getKeyBoardHeight\(300\)/,
-      `document.querySelector('input[name="typing"]').focus()`,
+    await shown(/^网页console: .*page received getKeyBoardHeight\(300\)/, () =>
+      sample.eval(`document.querySelector('input[name="typing"]').focus(), 0`),
     );
     expect(await sample.eval(`document.getElementById("keyboard-height").textContent`)).toBe(
       "Keyboard height: 300 px",

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Simulator } from "./simulator.ts";
 
 describe("links out in the device simulator", () => {
-  let sim: Simulator;
-
-  beforeAll(async () => {
-    sim = await Simulator.start({ args: ["--trace"] });
-    await sim.ready();
-  });
-
-  afterAll(async () => {
-    await sim?.stop();
-  });
+  const sim = Simulator.shared({ args: ["--trace"] });
 
   /** Sends `message`, waits for `line`, then lets one more page round trip pass. */
   async function linesAfter(message: object, line: string | RegExp): Promise<string[]> {

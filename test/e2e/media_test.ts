@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { crc32, deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Simulator } from "./simulator.ts";
+import { Simulator, sampleApp } from "./simulator.ts";
 
 const mediaFixtures = fileURLToPath(new URL("./fixtures/media/", import.meta.url));
 const fixtureNames = ["checks.gif", "dot.png", "sunset.jpg", "wave.webp"];
@@ -82,7 +82,7 @@ async function pageCallNames(sim: Simulator): Promise<string[]> {
 }
 
 describe("media in the device simulator", () => {
-  let sim: Simulator;
+  const sim = Simulator.shared({ args: ["--trace"], prepareData: preparePictures });
   let server: Server;
   let base: string;
   const served = { png: noisePng(24, 24), jpeg: Buffer.alloc(0) };
@@ -112,12 +112,9 @@ describe("media in the device simulator", () => {
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    sim = await Simulator.start({ args: ["--trace"], prepareData: preparePictures });
-    await sim.ready();
   });
 
   afterAll(async () => {
-    await sim?.stop();
     server?.closeAllConnections();
     await new Promise((resolve) => server?.close(resolve));
   });
@@ -294,31 +291,16 @@ describe("media in the device simulator", () => {
 });
 
 describe("the sample's pictures section", () => {
-  let sim: Simulator;
-  const sampleApp = fileURLToPath(new URL("../../web/", import.meta.url));
-
-  beforeAll(async () => {
-    sim = await Simulator.start({
-      assets: sampleApp,
-      args: ["--trace"],
-      prepareData: preparePictures,
-    });
-    await sim.ready();
+  const sim = Simulator.shared({
+    assets: sampleApp,
+    args: ["--trace"],
+    prepareData: preparePictures,
   });
-
-  afterAll(async () => {
-    await sim?.stop();
-  });
-
-  const click = (label: string): Promise<unknown> =>
-    sim.eval(
-      `[...document.querySelectorAll("button")].find((b) => b.textContent === ${JSON.stringify(label)}).click(), 0`,
-    );
 
   it("shows the picked pictures as thumbnails that decode to their own size", async () => {
     sim.send({ do: "picker", files: ["wave.webp", "sunset.jpg", "checks.gif"] });
     const since = sim.mark();
-    await click("Pick photos");
+    await sim.clickButton("Pick photos");
     await sim.waitForLine(/^page> selectImagesFile\(/, { since });
     const done = `thumbs decoded ${since}`;
     await sim.eval(`Promise.all([...document.querySelectorAll(".thumbs img")].map((img) =>
@@ -334,7 +316,7 @@ describe("the sample's pictures section", () => {
   ])("shows what %s answered", async (label, line, call, shown) => {
     if (line !== null) sim.send(line);
     const since = sim.mark();
-    await click(label);
+    await sim.clickButton(label);
     await sim.waitForLine(call, { since });
     const results = (await sim.eval(
       `[...document.querySelectorAll(".result")].map((e) => e.textContent)`,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Simulator } from "./simulator.ts";
 
 const successToast = '[device] toast show {"text":"Pay_Success_Tip","durationMs":1000}';
@@ -15,16 +15,10 @@ function completedIds(lines: readonly string[]): (string | null)[] {
 }
 
 describe("purchase updates in the device simulator", () => {
-  let sim: Simulator;
+  const sim = Simulator.shared();
 
   beforeAll(async () => {
-    sim = await Simulator.start();
-    await sim.ready();
     await sim.waitForLine("[device] billing listenToPurchaseUpdates {}");
-  });
-
-  afterAll(async () => {
-    await sim?.stop();
   });
 
   it.each([
@@ -112,9 +106,8 @@ describe("purchase updates in the device simulator", () => {
 });
 
 describe("the end of the purchase stream", () => {
-  it("cancels the shell's subscription; later updates are refused", async () => {
-    const sim = await Simulator.start();
-    try {
+  it("cancels the shell's subscription; later updates are refused", () =>
+    Simulator.with({}, async (sim) => {
       await sim.ready();
       await sim.waitForLine("[device] billing listenToPurchaseUpdates {}");
       const since = sim.mark();
@@ -125,8 +118,5 @@ describe("the end of the purchase stream", () => {
         since,
       });
       expect(completedIds(sim.linesSince(since))).toEqual([]);
-    } finally {
-      await sim.stop();
-    }
-  });
+    }));
 });

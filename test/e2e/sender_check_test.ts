@@ -48,16 +48,7 @@ async function expectNothingRan(sim: Simulator, since: number): Promise<void> {
 }
 
 describe("the bridge's sender check", () => {
-  let sim: Simulator;
-
-  beforeAll(async () => {
-    sim = await Simulator.start();
-    await sim.ready();
-  });
-
-  afterAll(async () => {
-    await sim?.stop();
-  });
+  const sim = Simulator.shared();
 
   it.each([
     [
@@ -91,9 +82,8 @@ describe("the bridge's sender check", () => {
 });
 
 describe("the bridge after the main frame leaves the app's origin", () => {
-  it("drops the other origin's message and runs nothing", async () => {
-    const sim = await Simulator.start();
-    try {
+  it("drops the other origin's message and runs nothing", () =>
+    Simulator.with({}, async (sim) => {
       await sim.ready();
       const since = sim.mark();
       await sim.eval(`location.href = ${JSON.stringify(`${outside}/main.html`)}, 0`);
@@ -102,8 +92,5 @@ describe("the bridge after the main frame leaves the app's origin", () => {
         `[sim] dropped a message to JsAndroid from the main frame at ${outside}/main.html: only the main frame at ${app} may send`,
       );
       expect(sim.linesSince(since)).not.toContain(entryLine);
-    } finally {
-      await sim.stop();
-    }
-  });
+    }));
 });

@@ -1,6 +1,5 @@
-import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Simulator } from "./simulator.ts";
+import { describe, expect, it } from "vitest";
+import { Simulator, sampleApp } from "./simulator.ts";
 
 const googleMessage = `post({ method: "loginByThird", type: "2" }), 0`;
 const facebookMessage = `post({ method: "loginByThird", type: "0" }), 0`;
@@ -13,16 +12,7 @@ async function answers(sim: Simulator): Promise<unknown[]> {
 }
 
 describe("sign-in in the device simulator", () => {
-  let sim: Simulator;
-
-  beforeAll(async () => {
-    sim = await Simulator.start({ args: ["--trace"] });
-    await sim.ready();
-  });
-
-  afterAll(async () => {
-    await sim?.stop();
-  });
+  const sim = Simulator.shared({ args: ["--trace"] });
 
   it.each([
     [
@@ -117,22 +107,8 @@ describe("sign-in in the device simulator", () => {
 });
 
 describe("the sample's sign-in section", () => {
-  let sim: Simulator;
-  const sampleApp = fileURLToPath(new URL("../../web/", import.meta.url));
+  const sim = Simulator.shared({ assets: sampleApp, args: ["--trace"] });
 
-  beforeAll(async () => {
-    sim = await Simulator.start({ assets: sampleApp, args: ["--trace"] });
-    await sim.ready();
-  });
-
-  afterAll(async () => {
-    await sim?.stop();
-  });
-
-  const click = (label: string): Promise<unknown> =>
-    sim.eval(
-      `[...document.querySelectorAll("button")].find((b) => b.textContent === ${JSON.stringify(label)}).click(), 0`,
-    );
   const shown = (): Promise<unknown> =>
     sim.eval(`[...document.querySelectorAll("section.card")]
       .find((card) => card.querySelector("h2").textContent === "Sign in")
@@ -146,7 +122,7 @@ describe("the sample's sign-in section", () => {
     async (label, command, token, text) => {
       sim.send({ do: command, result: "success", token });
       const since = sim.mark();
-      await click(label);
+      await sim.clickButton(label);
       await sim.waitForLine(/^page> loginByThirdResult\(/, { since });
       expect(await sim.eval("window.NerovaSample.session")).toEqual({ token });
       expect(await shown()).toBe(text);
@@ -159,11 +135,11 @@ describe("the sample's sign-in section", () => {
   it("keeps the session's token when a sign-in is cancelled", async () => {
     sim.send({ do: "google", result: "success", token: "kept" });
     let since = sim.mark();
-    await click("Google");
+    await sim.clickButton("Google");
     await sim.waitForLine(/^page> loginByThirdResult\(/, { since });
     sim.send("google result=cancel");
     since = sim.mark();
-    await click("Google");
+    await sim.clickButton("Google");
     await sim.waitForLine(/^page> loginByThirdResult\(\{"status":0/, { since });
     expect(await sim.eval("window.NerovaSample.session.token")).toBe("kept");
     expect(await shown()).toBe("Google: not signed in");

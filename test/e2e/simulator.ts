@@ -4,12 +4,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll } from "vitest";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 const cli = join(repoRoot, "hosts", "desktop", "cli.ts");
 
 /** The small app most end-to-end tests load. */
 export const fixtureApp = fileURLToPath(new URL("./fixtures/app/", import.meta.url));
+
+/** The two-page app for the device's own behaviour: focus, history, the back key. */
+export const deviceApp = fileURLToPath(new URL("./fixtures/device/", import.meta.url));
+
+/** The bundled sample web application. */
+export const sampleApp = fileURLToPath(new URL("../../web/", import.meta.url));
 
 export interface StartOptions {
   /** Folder of the local web application; default the fixture app. */
@@ -55,39 +62,63 @@ export class Simulator {
   /** Resolves when the process has ended. */
   readonly exited: Promise<Exit>;
 
-  readonly #child: ChildProcessWithoutNullStreams;
-  readonly #scratch: string;
+  readonly #options: StartOptions;
   readonly #waiters = new Set<() => void>();
+  #scratch: string | null = null;
+  #child: ChildProcessWithoutNullStreams | null = null;
   #exit: Exit | null = null;
+  #ended: (exit: Exit) => void = () => undefined;
   #evals: Promise<unknown> = Promise.resolve();
 
-  private constructor(
-    child: ChildProcessWithoutNullStreams,
-    scratch: string,
-    readonly dataDir: string,
-  ) {
-    this.#child = child;
-    this.#scratch = scratch;
-    createInterface({ input: child.stdout }).on("line", (line) => {
-      this.lines.push(line);
-      this.#wake();
-    });
-    createInterface({ input: child.stderr }).on("line", (line) => this.errors.push(line));
-    // A command sent after the process ended has nowhere to go; the exit tells the story.
-    child.stdin.on("error", (error) => this.errors.push(`stdin: ${error.message}`));
+  private constructor(options: StartOptions) {
+    this.#options = options;
     this.exited = new Promise((resolve) => {
-      child.on("close", (code, signal) => {
-        this.#exit = { code, signal };
-        this.#wake();
-        resolve(this.#exit);
-      });
+      this.#ended = resolve;
     });
   }
 
   /** Starts a simulator; it is running, not necessarily loaded (see `ready()`). */
   static async start(options: StartOptions = {}): Promise<Simulator> {
+    const sim = new Simulator(options);
+    await sim.#spawn();
+    return sim;
+  }
+
+  /**
+   * The simulator the tests of the enclosing suite share: started and loaded before the first
+   * of them, stopped after the last. Use it in tests and hooks only.
+   */
+  static shared(options: StartOptions = {}): Simulator {
+    const sim = new Simulator(options);
+    beforeAll(async () => {
+      await sim.#spawn();
+      await sim.ready();
+    });
+    afterAll(() => sim.stop());
+    return sim;
+  }
+
+  /** Runs `body` with a simulator of its own (started, not necessarily loaded), then stops it. */
+  static async with(options: StartOptions, body: (sim: Simulator) => Promise<void>): Promise<void> {
+    const sim = await Simulator.start(options);
+    try {
+      await body(sim);
+    } finally {
+      await sim.stop();
+    }
+  }
+
+  /** The simulated device's storage, inside the temporary folder. */
+  get dataDir(): string {
+    if (this.#scratch === null) throw new Error("The simulator has not started");
+    return join(this.#scratch, "data");
+  }
+
+  async #spawn(): Promise<void> {
+    const options = this.#options;
     const scratch = await mkdtemp(join(tmpdir(), "nerova-e2e-"));
-    const dataDir = join(scratch, "data");
+    this.#scratch = scratch;
+    const dataDir = this.dataDir;
     await options.prepareData?.(dataDir);
     const args = [
       "--import",
@@ -109,7 +140,19 @@ export class Simulator {
       Object.entries({ ...process.env, ...options.env }).filter(([, value]) => value !== undefined),
     );
     const child = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: "pipe" });
-    return new Simulator(child, scratch, dataDir);
+    this.#child = child;
+    createInterface({ input: child.stdout }).on("line", (line) => {
+      this.lines.push(line);
+      this.#wake();
+    });
+    createInterface({ input: child.stderr }).on("line", (line) => this.errors.push(line));
+    // A command sent after the process ended has nowhere to go; the exit tells the story.
+    child.stdin.on("error", (error) => this.errors.push(`stdin: ${error.message}`));
+    child.on("close", (code, signal) => {
+      this.#exit = { code, signal };
+      this.#wake();
+      this.#ended(this.#exit);
+    });
   }
 
   /** The index the next line will have; pass it as `since` to wait only for later lines. */
@@ -125,7 +168,7 @@ export class Simulator {
   /** Sends one control command: an object as a JSON line, or a plain-word line as typed. */
   send(command: Readonly<Record<string, unknown>> | string): void {
     const line = typeof command === "string" ? command : JSON.stringify(command);
-    this.#child.stdin.write(`${line}\n`);
+    this.#process().stdin.write(`${line}\n`);
   }
 
   /**
@@ -176,14 +219,21 @@ export class Simulator {
     return result;
   }
 
+  /** Clicks the page's button whose text is `label`, as the user would. */
+  async clickButton(label: string): Promise<void> {
+    await this.eval(
+      `[...document.querySelectorAll("button")].find((b) => b.textContent === ${JSON.stringify(label)}).click(), 0`,
+    );
+  }
+
   /** Closes standard input, as a run with no terminal or pipe attached would see it. */
   endInput(): void {
-    this.#child.stdin.end();
+    this.#process().stdin.end();
   }
 
   /** Sends a signal to the simulator's process. */
   kill(signal: NodeJS.Signals): void {
-    this.#child.kill(signal);
+    this.#process().kill(signal);
   }
 
   /** Sends quit and answers how the process ended. */
@@ -194,13 +244,19 @@ export class Simulator {
 
   /** Ends the process if it still runs (quit, then SIGKILL) and removes its storage. */
   async stop(): Promise<void> {
-    if (this.#exit === null) {
+    const child = this.#child;
+    if (child !== null && this.#exit === null) {
       this.send({ do: "quit" });
-      const killer = setTimeout(() => this.#child.kill("SIGKILL"), 8_000);
+      const killer = setTimeout(() => child.kill("SIGKILL"), 8_000);
       await this.exited;
       clearTimeout(killer);
     }
-    await rm(this.#scratch, { recursive: true, force: true });
+    if (this.#scratch !== null) await rm(this.#scratch, { recursive: true, force: true });
+  }
+
+  #process(): ChildProcessWithoutNullStreams {
+    if (this.#child === null) throw new Error("The simulator has not started");
+    return this.#child;
   }
 
   #wake(): void {
