@@ -1,33 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { clearPageCalls, pageCallsOnce } from "./page_calls.ts";
 import { Simulator } from "./simulator.ts";
 
 const entryLine = "收到Javascript消息##########";
 const dispatchLine = "----开始处理JAVASCRIPT消息------";
 
-let sim: Simulator;
+const sim = Simulator.shared();
 
-beforeAll(async () => {
-  sim = await Simulator.start();
-  await sim.ready();
-});
-
-afterAll(async () => {
-  await sim?.stop();
-});
-
-async function infoDataAnswers(): Promise<number> {
-  const calls = (await sim.eval("window.pageCalls.map((c) => c.name)")) as string[];
-  return calls.filter((name) => name === "infoDataResult").length;
-}
-
-/** Posts infoData from the main frame and waits until the page has its answer. */
+/** Posts infoData from the main frame and expects the page to get its one answer. */
 async function expectBridgeWorks(): Promise<void> {
-  const before = await infoDataAnswers();
+  await clearPageCalls(sim);
   await sim.eval(`post({ method: "infoData" }), 0`);
-  for (let i = 0; i < 100 && (await infoDataAnswers()) === before; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  expect(await infoDataAnswers()).toBe(before + 1);
+  const calls = await pageCallsOnce(sim, 1);
+  expect(calls.map((call) => call.name)).toEqual(["infoDataResult"]);
 }
 
 describe("the bridge in the device simulator", () => {
