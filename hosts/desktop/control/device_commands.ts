@@ -3,7 +3,7 @@ import { type DeviceProfile, profileValueProblem } from "../device_profile.ts";
 import type { DeviceState } from "../device_state.ts";
 import { lifecycleStates } from "../lifecycle.ts";
 import type { DesktopUi } from "../ui.ts";
-import { type Command, defineCommand } from "./command.ts";
+import { type Command, CommandError, defineCommand } from "./command.ts";
 
 export interface DeviceControls {
   readonly device: DeviceState;
@@ -96,7 +96,8 @@ export function deviceCommands({ device, ui }: DeviceControls): Command[] {
       summary: "press the system back key (Escape in the window does the same)",
       args: {},
       run: () => {
-        simLog(ui.pressBack() ? "back pressed" : "back: the page is not shown yet");
+        if (!ui.pressBack()) throw new CommandError("the page is not shown yet");
+        simLog("back pressed");
       },
     }),
     defineCommand({
