@@ -35,6 +35,11 @@ export function imageExtension(bytes: Uint8Array): string | null {
 const saveResults = ["saved", "unsuccessful", "error"] as const;
 type SaveResult = (typeof saveResults)[number];
 
+/** The gallery's answer for an image it did not keep. */
+function notSaved(errorMessage: string): GallerySaveResult {
+  return { isSuccess: false, filePath: null, errorMessage };
+}
+
 function isFileExists(error: unknown): boolean {
   return error instanceof Error && (error as NodeJS.ErrnoException).code === "EEXIST";
 }
@@ -52,11 +57,7 @@ export function createGalleryService(dataDir: string): SimulatedService<GalleryS
   async function save(bytes: Uint8Array): Promise<GallerySaveResult> {
     const extension = imageExtension(bytes);
     if (extension === null) {
-      return {
-        isSuccess: false,
-        filePath: null,
-        errorMessage: "not an image the gallery can store (PNG, JPEG, GIF or WebP)",
-      };
+      return notSaved("not an image the gallery can store (PNG, JPEG, GIF or WebP)");
     }
     await mkdir(folder, { recursive: true });
     const stamp = new Date().toISOString().replace(/[-:]/g, "").replace(/\..*$/, "");
@@ -80,11 +81,7 @@ export function createGalleryService(dataDir: string): SimulatedService<GalleryS
           case "saved":
             return save(bytes);
           case "unsuccessful":
-            return {
-              isSuccess: false,
-              filePath: null,
-              errorMessage: "the gallery did not save the image",
-            };
+            return notSaved("the gallery did not save the image");
           case "error":
             throw new DeviceServiceError("the gallery failed to save the image");
         }
