@@ -34,8 +34,8 @@ Options:
   --device FILE    JSON device profile (width, height, pixelRatio, paddingTop, locale, brand,
                    sdkInt, release, androidId, appName, appVersion, buildNumber, keyboardHeight)
   --api-base URL   the API server's base address for this run (default: the build's)
-  --trace          print every script the shell evaluates in the page ("page> ...") and each
-                   query's answer ("page< ...")
+  --trace          print every script the shell evaluates in the page ("page> ..."), each
+                   query's answer ("page< ...") and page errors ("page! ...")
   --help           show this text
 
 Environment:
