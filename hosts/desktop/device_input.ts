@@ -2,22 +2,31 @@ import type { Frame, Page } from "playwright-core";
 import { simLog } from "./device_log.ts";
 import type { DeviceState } from "./device_state.ts";
 
-/** The page-wide binding through which every document reports focus and the back key. */
-const deviceInputBinding = "__nerovaDeviceInput";
+/**
+ * The binding through which every document reports its focus. The init script takes it off
+ * `window` before the page's own scripts run; a report is only ever about the sending frame.
+ */
+const focusBinding = "__nerovaDeviceInput";
+
+/**
+ * The back key comes from an isolated world that page scripts cannot reach: its listener, its
+ * binding and the `isTrusted` it reads are its own. Only the main frame reports it.
+ */
+const backKeyWorld = "nerova-device-input";
+const backKeyBinding = "__nerovaBackKey";
 
 /**
  * Runs in every document before its own scripts. It tells the device when a field that takes
- * text (the on-screen keyboard's trigger) gains or loses focus, and turns a real Escape press
- * into the device's back key, which the page itself never sees, as on a phone. A new document
- * starts with nothing focused, so it says so at once.
+ * text (the on-screen keyboard's trigger) gains or loses focus. A new document starts with
+ * nothing focused, so it says so at once.
  */
-const deviceInputScript = `(() => {
-  const binding = ${JSON.stringify(deviceInputBinding)};
+const focusScript = `(() => {
+  const binding = ${JSON.stringify(focusBinding)};
+  const call = window[binding];
+  delete window[binding];
+  if (typeof call !== "function") return;
   const textTypes = new Set(["text", "search", "email", "number", "password", "tel", "url"]);
-  const send = (kind, value) => {
-    const call = window[binding];
-    if (typeof call === "function") call(kind, value).catch(() => undefined);
-  };
+  const send = (value) => call("textFocus", value).catch(() => undefined);
   const takesText = (element) => {
     if (!(element instanceof HTMLElement)) return false;
     if (element.inputMode === "none") return false;
@@ -38,52 +47,114 @@ const deviceInputScript = `(() => {
   const report = (value) => {
     if (value === reported) return;
     reported = value;
-    send("textFocus", value);
+    send(value);
   };
-  send("textFocus", false);
+  send(false);
   addEventListener("focusin", () => report(takesText(focused())), true);
   // Focus moving to another element ends in that element's focusin, which tells the new state.
   addEventListener("focusout", (event) => {
     if (event.relatedTarget === null) report(false);
   }, true);
+})();`;
+
+/**
+ * Runs in the isolated world of the top document, before the page's scripts: it turns a real
+ * Escape press into the device's back key, which the page itself never sees, as on a phone.
+ * Its capturing listener on window comes first, so no page listener sees that Escape.
+ */
+const backKeyScript = `(() => {
+  if (window.top !== window) return;
+  const report = globalThis[${JSON.stringify(backKeyBinding)}];
   addEventListener(
     "keydown",
     (event) => {
       if (event.key !== "Escape" || !event.isTrusted) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      if (!event.repeat) send("backKey", true);
+      if (!event.repeat) report("Escape");
     },
     true,
   );
 })();`;
 
 /**
+ * Wires a page's focus reports to the device: the keyboard is open while any frame, of any
+ * origin, has a text field focused, as a phone's keyboard opens for a field in any frame. A
+ * frame's report counts for that frame only, so a false one gains it nothing it could not get
+ * by focusing a field of its own.
+ */
+async function trackFocus(page: Page, device: DeviceState): Promise<void> {
+  const focusedFrames = new Set<Frame>();
+  const update = (): void => device.setTextFieldFocused(focusedFrames.size > 0);
+  page.on("framedetached", (frame) => {
+    if (focusedFrames.delete(frame)) update();
+  });
+  await page.exposeBinding(focusBinding, (source, kind: unknown, value: unknown) => {
+    if (kind === "textFocus" && typeof value === "boolean") {
+      if (value) focusedFrames.add(source.frame);
+      else focusedFrames.delete(source.frame);
+      update();
+    } else {
+      const report = JSON.stringify([kind, value]) ?? "?";
+      simLog(
+        `dropped a device input report from ${source.frame.url() || "about:blank"}: ${report}`,
+      );
+    }
+    return null;
+  });
+  await page.addInitScript(focusScript);
+}
+
+/**
+ * Calls `onBackKey` for each real Escape pressed in the main frame, whatever its origin: the
+ * back key is the device's, and going back matters most on a page outside the app. A report
+ * from any other frame is dropped.
+ */
+async function trackBackKey(page: Page, onBackKey: () => void): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  // The isolated world's execution contexts and the frames they belong to.
+  const worldFrames = new Map<number, string>();
+  await cdp.send("Page.enable");
+  const mainFrameId = (await cdp.send("Page.getFrameTree")).frameTree.frame.id;
+  cdp.on("Runtime.executionContextCreated", ({ context }) => {
+    const frameId = context.auxData?.["frameId"];
+    if (context.name === backKeyWorld && frameId !== undefined) {
+      worldFrames.set(context.id, frameId);
+    }
+  });
+  cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
+    worldFrames.delete(executionContextId);
+  });
+  cdp.on("Runtime.executionContextsCleared", () => worldFrames.clear());
+  cdp.on("Runtime.bindingCalled", ({ name, executionContextId }) => {
+    if (name !== backKeyBinding) return;
+    if (worldFrames.get(executionContextId) !== mainFrameId) {
+      simLog("dropped a back key report that did not come from the main frame");
+      return;
+    }
+    simLog("back pressed (Escape)");
+    onBackKey();
+  });
+  await cdp.send("Runtime.enable");
+  await cdp.send("Runtime.addBinding", {
+    name: backKeyBinding,
+    executionContextName: backKeyWorld,
+  });
+  await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+    source: backKeyScript,
+    worldName: backKeyWorld,
+  });
+}
+
+/**
  * Wires a page's focus and key reports to the device: the keyboard is open while any frame has
- * a text field focused; Escape calls `onBackKey`.
+ * a text field focused; a real Escape in the main frame calls `onBackKey`.
  */
 export async function trackDeviceInput(
   page: Page,
   device: DeviceState,
   onBackKey: () => void,
 ): Promise<void> {
-  const focusedFrames = new Set<Frame>();
-  const update = (): void => device.setTextFieldFocused(focusedFrames.size > 0);
-  page.on("framedetached", (frame) => {
-    if (focusedFrames.delete(frame)) update();
-  });
-  await page.exposeBinding(deviceInputBinding, (source, kind: unknown, value: unknown) => {
-    if (kind === "textFocus" && typeof value === "boolean") {
-      if (value) focusedFrames.add(source.frame);
-      else focusedFrames.delete(source.frame);
-      update();
-    } else if (kind === "backKey") {
-      simLog("back pressed (Escape)");
-      onBackKey();
-    } else {
-      simLog(`dropped a device input report: ${JSON.stringify([kind, value]) ?? "?"}`);
-    }
-    return null;
-  });
-  await page.addInitScript(deviceInputScript);
+  await trackFocus(page, device);
+  await trackBackKey(page, onBackKey);
 }

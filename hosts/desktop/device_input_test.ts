@@ -1,7 +1,9 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Frame } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { captureLines } from "./_test_lines.ts";
 import { recordingSpec, until } from "./_test_web_view.ts";
@@ -31,6 +33,9 @@ const fields = `
 
 let browser: Browser;
 let assets: string;
+/** Another origin on this machine: it serves a page with a text field at every path. */
+let server: Server;
+let outside: string;
 const lines = captureLines();
 const opened: ChromiumWebView[] = [];
 
@@ -43,10 +48,18 @@ beforeAll(async () => {
   );
   await writeFile(join(assets, "frame.html"), `<!doctype html><input id="framed">`);
   await writeFile(join(assets, "second.html"), "<!doctype html><title>second</title>");
+  server = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "text/html" });
+    response.end(`<!doctype html><title>elsewhere</title><input id="framed">`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
   await browser?.close();
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve));
   await rm(assets, { recursive: true, force: true });
 });
 
@@ -74,6 +87,20 @@ async function open(onBackKey: () => void = () => undefined) {
 
 const focus = (view: ChromiumWebView, selector: string): Promise<unknown> =>
   view.evaluateForConsole(`document.querySelector(${JSON.stringify(selector)}).focus()`);
+
+/** Adds an iframe showing `src` to the page and answers its frame once it has loaded. */
+async function addFrame(view: ChromiumWebView, src: string): Promise<Frame> {
+  await view.evaluateForConsole(
+    `new Promise((resolve) => {
+      const frame = Object.assign(document.createElement("iframe"), { src: ${JSON.stringify(src)} });
+      frame.onload = () => resolve(0);
+      document.body.append(frame);
+    })`,
+  );
+  const frame = view.page.frames().find((f) => f !== view.page.mainFrame());
+  if (frame === undefined) throw new Error(`no frame for ${src}`);
+  return frame;
+}
 
 describe("the simulated keyboard in Chromium", () => {
   it.each([
@@ -120,20 +147,21 @@ describe("the simulated keyboard in Chromium", () => {
     expect(device.keyboardHeight).toBe(0);
   });
 
-  it("opens for a text field in an iframe and closes when the frame goes away", async () => {
-    const { heights, view } = await open();
-    await view.evaluateForConsole(
-      `new Promise((resolve) => {
-        const frame = Object.assign(document.createElement("iframe"), { src: "frame.html" });
-        frame.onload = () => { frame.contentDocument.querySelector("input").focus(); resolve(0); };
-        document.body.append(frame);
-      })`,
-    );
-    await until(() => heights.length === 1, "the keyboard to open");
-    await view.evaluateForConsole(`document.querySelector("iframe").remove()`);
-    await until(() => heights.length === 2, "the keyboard to close");
-    expect(heights).toEqual([250, 0]);
-  });
+  it.each([
+    ["of its own origin", () => "frame.html"],
+    ["of another origin", () => `${outside}/frame.html`],
+  ])(
+    "opens for a text field in an iframe %s and closes when the frame goes away",
+    async (_name, src) => {
+      const { heights, view } = await open();
+      const frame = await addFrame(view, src());
+      await frame.focus("#framed");
+      await until(() => heights.length === 1, "the keyboard to open");
+      await view.evaluateForConsole(`document.querySelector("iframe").remove()`);
+      await until(() => heights.length === 2, "the keyboard to close");
+      expect(heights).toEqual([250, 0]);
+    },
+  );
 
   it("closes when the focused document is replaced by the next one", async () => {
     const { heights, view } = await open();
@@ -145,6 +173,24 @@ describe("the simulated keyboard in Chromium", () => {
     expect(await view.evaluateForConsole("document.title")).toBe('"second"');
   });
 });
+
+/** Ways a script of some document might try to pass for the back key. */
+const forgeries: readonly [string, string][] = [
+  ["the focus binding by its name", `window.__nerovaDeviceInput("backKey", true)`],
+  [
+    "the focus binding through the library's binding controller",
+    `window.__playwright__binding__controller__.callBinding("__nerovaDeviceInput", "backKey", true)`,
+  ],
+  ["the back key's own binding by its name", `window.__nerovaBackKey("Escape")`],
+  ["a scripted Escape", `dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }))`],
+];
+
+/** Runs every forgery in `frame`, each awaited to its end, whether it threw or not. */
+async function forgeBackKey(frame: Frame): Promise<void> {
+  for (const [, script] of forgeries) {
+    await frame.evaluate(`(async () => { try { await (${script}); } catch {} })()`);
+  }
+}
 
 describe("the back key in Chromium", () => {
   it("is a real Escape press, which the page never sees; a scripted one is only a key", async () => {
@@ -163,6 +209,36 @@ describe("the back key in Chromium", () => {
     ]);
     expect(backs).toBe(2);
     expect(lines).toEqual(["[sim] back pressed (Escape)", "[sim] back pressed (Escape)"]);
+  });
+
+  it.each<[string, (view: ChromiumWebView) => Promise<Frame>]>([
+    ["the page", async (view) => view.page.mainFrame()],
+    ["an iframe of its own origin", (view) => addFrame(view, "frame.html")],
+    ["an iframe of another origin", (view) => addFrame(view, `${outside}/frame.html`)],
+  ])("cannot be pressed by a script of %s", async (_name, frameOf) => {
+    let backs = 0;
+    const { view } = await open(() => void backs++);
+    const frame = await frameOf(view);
+    await forgeBackKey(frame);
+    expect(backs).toBe(0);
+    // A report sent by any of them would arrive before the real press that follows.
+    await view.page.keyboard.press("Escape");
+    await until(() => backs > 0, "the real back key");
+    expect(backs).toBe(1);
+    expect(lines).toEqual([
+      `[sim] dropped a device input report from ${frame.url()}: ["backKey",true]`,
+      "[sim] back pressed (Escape)",
+    ]);
+  });
+
+  it("is still a real Escape once the page has left the app's origin", async () => {
+    let backs = 0;
+    const { view } = await open(() => void backs++);
+    await view.evaluateForConsole(`location.href = ${JSON.stringify(`${outside}/away.html`)}`);
+    await view.page.waitForURL(`${outside}/away.html`);
+    await view.page.keyboard.press("Escape");
+    await until(() => backs === 1, "the back key");
+    expect(lines).toEqual(["[sim] back pressed (Escape)"]);
   });
 });
 
