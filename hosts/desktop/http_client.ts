@@ -12,24 +12,61 @@ export class TooManyRedirectsError extends Error {
   override name = "TooManyRedirectsError";
 }
 
+/** The server redirected from https to http; the request is not sent in the clear. */
+export class InsecureRedirectError extends Error {
+  override name = "InsecureRedirectError";
+}
+
 type Method = "GET" | "POST";
 
-interface Hop {
+/** One hop's request: where it goes, how, and with which headers and body. */
+export interface HopRequest {
+  readonly url: URL;
+  readonly method: Method;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array | undefined;
+}
+
+interface Answer {
   readonly status: number;
   readonly location: string | undefined;
   readonly body: Uint8Array;
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+/** The headers that describe the body; `content-length` is always the client's own count. */
 const bodyHeaders = new Set(["content-type", "content-length", "content-encoding"]);
+
+/**
+ * The request that follows a redirect answer. As browsers do: 303 always, and 301/302 after a
+ * POST, go on as a GET without the body. As browsers do with credentials: another origin
+ * (scheme, host or port) gets none of the caller's headers but those describing a body it
+ * still receives, and https never hands the request on to http (`InsecureRedirectError`).
+ */
+export function redirectedRequest(from: HopRequest, status: number, location: string): HopRequest {
+  const url = new URL(location, from.url);
+  if (from.url.protocol === "https:" && url.protocol === "http:") {
+    throw new InsecureRedirectError(
+      `HTTP redirect from ${from.url.href} to ${url.href} refused: it leaves https`,
+    );
+  }
+  const asGet = status === 303 || (from.method === "POST" && (status === 301 || status === 302));
+  const crossOrigin = url.origin !== from.url.origin;
+  const headers = Object.fromEntries(
+    Object.entries(from.headers).filter(([name]) =>
+      bodyHeaders.has(name.toLowerCase()) ? !asGet : !crossOrigin,
+    ),
+  );
+  return asGet ? { url, method: "GET", headers, body: undefined } : { ...from, url, headers };
+}
 
 function exchange(
   url: URL,
   method: Method,
-  headers: Record<string, string>,
+  headers: Readonly<Record<string, string>>,
   body: Uint8Array | undefined,
   signal: AbortSignal,
-): Promise<Hop> {
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const transport = url.protocol === "https:" ? https : http;
     const outgoing = { ...headers };
@@ -66,11 +103,12 @@ function exchange(
 }
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
-  let url = new URL(request.url);
-  let method: Method = request.method;
-  let headers: Record<string, string> = { ...request.headers };
-  let body =
-    typeof request.body === "string" ? new TextEncoder().encode(request.body) : request.body;
+  let hop: HopRequest = {
+    url: new URL(request.url),
+    method: request.method,
+    headers: { ...request.headers },
+    body: typeof request.body === "string" ? new TextEncoder().encode(request.body) : request.body,
+  };
   const controller = new AbortController();
   const timer =
     request.timeoutMs === undefined
@@ -78,33 +116,26 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
       : setTimeout(() => {
           controller.abort(
             new HttpTimeoutError(
-              `HTTP ${method} ${request.url} timed out after ${request.timeoutMs} ms`,
+              `HTTP ${hop.method} ${request.url} timed out after ${request.timeoutMs} ms`,
             ),
           );
         }, request.timeoutMs);
   try {
     for (let redirects = 0; ; redirects++) {
+      const { url, method, headers, body } = hop;
       if (url.protocol !== "http:" && url.protocol !== "https:") {
         throw new TypeError(`HTTP request URL is not http or https: ${url.href}`);
       }
-      const hop = await exchange(url, method, headers, body, controller.signal);
-      if (!redirectStatuses.has(hop.status) || hop.location === undefined) {
-        return { status: hop.status, body: hop.body };
+      const answer = await exchange(url, method, headers, body, controller.signal);
+      if (!redirectStatuses.has(answer.status) || answer.location === undefined) {
+        return { status: answer.status, body: answer.body };
       }
       if (redirects >= request.maxRedirects) {
         throw new TooManyRedirectsError(
           `HTTP ${request.method} ${request.url} redirected more than ${request.maxRedirects} times`,
         );
       }
-      url = new URL(hop.location, url);
-      // As browsers do: 303 always, and 301/302 after a POST, continue as a GET without body.
-      if (hop.status === 303 || (method === "POST" && (hop.status === 301 || hop.status === 302))) {
-        method = "GET";
-        body = undefined;
-        headers = Object.fromEntries(
-          Object.entries(headers).filter(([name]) => !bodyHeaders.has(name.toLowerCase())),
-        );
-      }
+      hop = redirectedRequest(hop, answer.status, answer.location);
     }
   } finally {
     clearTimeout(timer);

@@ -1,7 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HttpTimeoutError, TooManyRedirectsError, createHttpClient } from "./http_client.ts";
+import {
+  type HopRequest,
+  HttpTimeoutError,
+  InsecureRedirectError,
+  TooManyRedirectsError,
+  createHttpClient,
+  redirectedRequest,
+} from "./http_client.ts";
 
 interface Seen {
   readonly method: string;
@@ -13,6 +20,10 @@ interface Seen {
 const seen: Seen[] = [];
 let server: Server;
 let base: string;
+/** A second server, so a second origin, that records what reaches it in `seenElsewhere`. */
+const seenElsewhere: Seen[] = [];
+let elsewhere: Server;
+let elsewhereBase: string;
 
 function route(request: IncomingMessage, body: string, response: ServerResponse): void {
   const url = new URL(request.url ?? "/", base);
@@ -33,7 +44,9 @@ function route(request: IncomingMessage, body: string, response: ServerResponse)
       return;
     case "/redirect":
       response.writeHead(status, {
-        location: hops > 1 ? `/redirect?hops=${hops - 1}&status=${status}` : "/echo",
+        location:
+          url.searchParams.get("to") ??
+          (hops > 1 ? `/redirect?hops=${hops - 1}&status=${status}` : "/echo"),
       });
       response.end();
       return;
@@ -45,13 +58,14 @@ function route(request: IncomingMessage, body: string, response: ServerResponse)
   }
 }
 
-beforeAll(async () => {
-  server = createServer((request, response) => {
+/** A server on 127.0.0.1 that records each request in `into` and answers it by `route`. */
+async function recordingServer(into: Seen[]): Promise<{ server: Server; base: string }> {
+  const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => {
       const body = Buffer.concat(chunks).toString();
-      seen.push({
+      into.push({
         method: request.method ?? "",
         url: request.url ?? "",
         headers: request.headers,
@@ -61,12 +75,19 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+beforeAll(async () => {
+  ({ server, base } = await recordingServer(seen));
+  ({ server: elsewhere, base: elsewhereBase } = await recordingServer(seenElsewhere));
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  for (const running of [server, elsewhere]) {
+    running.closeAllConnections();
+    await new Promise((resolve) => running.close(resolve));
+  }
 });
 
 const client = createHttpClient();
@@ -143,6 +164,43 @@ describe("the desktop HTTP client", () => {
     expect(seen[1]?.headers["content-type"]).toBe(method === "GET" ? undefined : "text/plain");
   });
 
+  it.each([
+    [
+      "the same origin, keeping every header",
+      307,
+      () => `${base}/echo`,
+      "POST",
+      "payload",
+      { "content-type": "text/plain", "access-token": "t1", version: "2.4.0" },
+    ],
+    [
+      "another origin, keeping only what describes the body",
+      307,
+      () => `${elsewhereBase}/echo`,
+      "POST",
+      "payload",
+      { "content-type": "text/plain" },
+    ],
+    ["another origin as a GET, keeping none", 302, () => `${elsewhereBase}/echo`, "GET", "", {}],
+  ])("after a redirect to %s", async (_name, status, to, method, body, headers) => {
+    seen.length = 0;
+    seenElsewhere.length = 0;
+    const target = to();
+    await client.send({
+      method: "POST",
+      url: `${base}/redirect?status=${status}&to=${encodeURIComponent(target)}`,
+      headers: { "content-type": "text/plain", "access-token": "t1", version: "2.4.0" },
+      body: "payload",
+      maxRedirects: 1,
+    });
+    const arrived = target.startsWith(base) ? seen[1] : seenElsewhere[0];
+    expect(arrived).toMatchObject({ method, url: "/echo", body });
+    const sent = ["content-type", "access-token", "version"].filter(
+      (name) => arrived?.headers[name] !== undefined,
+    );
+    expect(Object.fromEntries(sent.map((name) => [name, arrived?.headers[name]]))).toEqual(headers);
+  });
+
   it("gives up with a time-out error when the server never answers", async () => {
     await expect(
       client.send({ method: "GET", url: `${base}/hang`, maxRedirects: 0, timeoutMs: 200 }),
@@ -174,5 +232,89 @@ describe("the desktop HTTP client", () => {
       other.closeAllConnections();
       await new Promise((resolve) => other.close(resolve));
     }
+  });
+});
+
+describe("redirectedRequest", () => {
+  const token = {
+    "content-type": "application/json",
+    "content-encoding": "gzip",
+    "access-token": "t1",
+  };
+  const body = new Uint8Array([1, 2]);
+  const post = (url: string): HopRequest => ({
+    url: new URL(url),
+    method: "POST",
+    headers: token,
+    body,
+  });
+
+  it.each<[string, string, number, string, Omit<HopRequest, "url"> & { url: string }]>([
+    [
+      "a path of the same origin keeps every header and the body",
+      "https://api.test/a",
+      307,
+      "/b",
+      { url: "https://api.test/b", method: "POST", headers: token, body },
+    ],
+    [
+      "another host keeps only the headers of the body it still gets",
+      "https://api.test/a",
+      308,
+      "https://other.test/b",
+      {
+        url: "https://other.test/b",
+        method: "POST",
+        headers: { "content-type": "application/json", "content-encoding": "gzip" },
+        body,
+      },
+    ],
+    [
+      "another port is another origin",
+      "http://127.0.0.1:8080/a",
+      307,
+      "http://127.0.0.1:8081/a",
+      {
+        url: "http://127.0.0.1:8081/a",
+        method: "POST",
+        headers: { "content-type": "application/json", "content-encoding": "gzip" },
+        body,
+      },
+    ],
+    [
+      "an upgrade to https is another origin",
+      "http://api.test/a",
+      301,
+      "https://api.test/a",
+      { url: "https://api.test/a", method: "GET", headers: {}, body: undefined },
+    ],
+    [
+      "a 303 of the same origin goes on as a GET without the body's headers",
+      "https://api.test/a",
+      303,
+      "/b",
+      {
+        url: "https://api.test/b",
+        method: "GET",
+        headers: { "access-token": "t1" },
+        body: undefined,
+      },
+    ],
+  ])("a redirect to %s", (_name, from, status, location, expected) => {
+    const next = redirectedRequest(post(from), status, location);
+    expect({ ...next, url: next.url.href }).toEqual(expected);
+  });
+
+  it.each([
+    ["another host", "http://other.test/b"],
+    ["the same host", "http://api.test/b"],
+  ])("refuses to leave https for http on %s", (_name, location) => {
+    const follow = () => redirectedRequest(post("https://api.test/a"), 307, location);
+    expect(follow).toThrow(InsecureRedirectError);
+    expect(follow).toThrow(
+      new InsecureRedirectError(
+        `HTTP redirect from https://api.test/a to ${location} refused: it leaves https`,
+      ),
+    );
   });
 });
