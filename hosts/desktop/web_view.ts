@@ -16,7 +16,7 @@ import type {
 import { answerAssetRequest, appOrigin, assetUrl } from "./asset_route.ts";
 import { simLog, writeLine } from "./device_log.ts";
 import type { DeviceProfile } from "./device_profile.ts";
-import { OffOriginError, evaluateInPage } from "./page_eval.ts";
+import { OffOriginError, PageScriptError, evaluateInPage } from "./page_eval.ts";
 import type { DeviceState } from "./device_state.ts";
 import { trackDeviceInput } from "./device_input.ts";
 import {
@@ -24,6 +24,7 @@ import {
   PageConsoleMessage,
   ResourceError,
   consoleLevelOf,
+  uncaughtError,
 } from "./web_view_events.ts";
 import { errorText } from "./error_text.ts";
 
@@ -115,15 +116,22 @@ export class ChromiumWebView implements WebViewController {
   readonly #page: Page;
   readonly #cdp: CDPSession;
   readonly #trace: boolean;
+  readonly #onConsoleMessage: (message: PageConsoleMessage) => void;
   readonly #handlers = new Map<string, JavaScriptHandler>();
   readonly #installing: Promise<unknown>[] = [];
   #navigated = false;
   #resizing: Promise<void> = Promise.resolve();
 
-  constructor(page: Page, cdp: CDPSession, trace: boolean) {
+  constructor(
+    page: Page,
+    cdp: CDPSession,
+    trace: boolean,
+    onConsoleMessage: (message: PageConsoleMessage) => void,
+  ) {
     this.#page = page;
     this.#cdp = cdp;
     this.#trace = trace;
+    this.#onConsoleMessage = onConsoleMessage;
   }
 
   get page(): Page {
@@ -144,11 +152,16 @@ export class ChromiumWebView implements WebViewController {
 
   runJavascript(source: string): void {
     this.#traceLine("page> ", source);
-    evaluateInPage(this.#page, source, appOrigin).then(
+    evaluateInPage(this.#page, source, appOrigin, false).then(
       () => undefined,
       (error: unknown) => {
-        if (error instanceof OffOriginError) simLog(`page call not run: ${error.message}`);
-        else this.#traceLine("page! ", errorText(error));
+        if (error instanceof OffOriginError) {
+          simLog(`page call not run: ${error.message}`);
+          return;
+        }
+        this.#traceLine("page! ", errorText(error));
+        // Nothing in the page catches a page call's throw; the page's console reports it.
+        if (error instanceof PageScriptError) this.#onConsoleMessage(uncaughtError(error.thrown));
       },
     );
   }
@@ -318,10 +331,7 @@ function wireEvents(page: Page, spec: WebViewSpec): void {
     safely("onConsoleMessage", () => spec.onConsoleMessage(consoleMessage));
   });
   page.on("pageerror", (error) => {
-    const consoleMessage = new PageConsoleMessage(
-      "ERROR",
-      `Uncaught ${error.name}: ${error.message}`,
-    );
+    const consoleMessage = uncaughtError(`${error.name}: ${error.message}`);
     safely("onConsoleMessage", () => spec.onConsoleMessage(consoleMessage));
   });
   page.on("requestfailed", (request) => {
@@ -358,7 +368,9 @@ export async function openWebView(
     (route) => serveAsset(route, options.assets),
   );
   const cdp = await context.newCDPSession(page);
-  const view = new ChromiumWebView(page, cdp, options.trace);
+  const view = new ChromiumWebView(page, cdp, options.trace, (message) =>
+    safely("onConsoleMessage", () => spec.onConsoleMessage(message)),
+  );
   await page.exposeBinding(bindingName, (source, name: unknown, payload: unknown) =>
     view.deliver(source.frame, name, payload),
   );

@@ -34,6 +34,11 @@ export class PageConsoleMessage implements ConsoleMessage {
   }
 }
 
+/** An error nothing in the page caught, as the web view's console reports it. */
+export function uncaughtError(thrown: string): PageConsoleMessage {
+  return new PageConsoleMessage("ERROR", `Uncaught ${thrown}`);
+}
+
 export class ResourceError implements WebResourceError {
   constructor(
     readonly url: string,

@@ -110,6 +110,26 @@ describe("the Chromium web view", () => {
     expect(lines).toContain("page> alsoMissing(1)");
   });
 
+  it.each([
+    ["calls a missing function", "alsoMissing(1)", "ReferenceError: alsoMissing is not defined"],
+    ["throws an error", `throw new RangeError("too far")`, "RangeError: too far"],
+    ["throws a value", `throw "boom"`, "boom"],
+  ])(
+    "reports a page call that %s as the page's uncaught error",
+    async (_name, script, uncaught) => {
+      const { events, spec } = recordingSpec();
+      const view = await open(spec);
+      const errors = () => events.filter((e) => e.endsWith("messageLevel: ERROR}"));
+      // A completion value JSON cannot write is no error of a page call: nothing is reported.
+      view.runJavascript("(() => { const a = {}; a.a = a; return a; })()");
+      view.runJavascript(script);
+      await until(() => errors().length > 0, "the console message");
+      expect(errors()).toEqual([
+        `console ConsoleMessage{message: Uncaught ${uncaught}, messageLevel: ERROR}`,
+      ]);
+    },
+  );
+
   it("hands the main frame's messages to the named handler and answers the page with null", async () => {
     const received: unknown[][] = [];
     const { spec } = recordingSpec((controller) =>

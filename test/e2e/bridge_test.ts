@@ -62,4 +62,19 @@ describe("the bridge in the device simulator", () => {
     await sim.waitForLine(logged, { since });
     await expectBridgeWorks();
   });
+
+  it("logs a page call that throws in the page as the page's uncaught error, without --trace", async () => {
+    await sim.eval("window.keptAnswer = window.infoDataResult; delete window.infoDataResult; 0");
+    try {
+      const since = sim.mark();
+      await sim.eval(`post({ method: "infoData" }), 0`);
+      const line = await sim.waitForLine(/^网页console: .*infoDataResult/, { since });
+      expect(line).toBe(
+        "网页console: ConsoleMessage{message: Uncaught ReferenceError: infoDataResult is not defined, messageLevel: ERROR}",
+      );
+    } finally {
+      await sim.eval("window.infoDataResult = window.keptAnswer; 0");
+    }
+    await expectBridgeWorks();
+  });
 });
