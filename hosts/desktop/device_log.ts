@@ -17,6 +17,11 @@ export function setLineSink(next: LineSink): LineSink {
   return previous;
 }
 
+/** A key or token stays out of the output: enough of it to tell two apart, no more. */
+export function maskSecret(secret: string): string {
+  return secret.length > 8 ? `${secret.slice(0, 4)}…` : "…";
+}
+
 /**
  * Prints one call that a simulated service received: "[device] " + service + " " + operation +
  * " " + the arguments as JSON. Every simulated service reports each call through here.

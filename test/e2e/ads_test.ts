@@ -43,15 +43,19 @@ function expectInOrder(lines: readonly string[], wanted: readonly (string | RegE
 
 describe("start-up's SDK requests", () => {
   it("reach the ad SDK, Firebase and the attribution SDK in order, all before the page loads", () => {
-    const { adAppId, adAppKey } = defaultBuildSettings;
+    const { adAppId, adAppKey, attributionAppToken } = defaultBuildSettings;
     expectInOrder(sim.lines, [
       '[device] ads setLogEnabled {"logEnabled":true}',
       `[device] ads initAnyThinkSDK {"appIdStr":"${adAppId}","appKeyStr":"${adAppKey.slice(0, 4)}…"}`,
       "[device] firebase initializeApp {}",
-      /^\[device\] attribution start \{"appToken":"[a-z0-9]{12}","environment":"production",.*"eventSuccessCallback":"\(callback\)"\}$/,
+      new RegExp(
+        `^\\[device\\] attribution start \\{"appToken":"${attributionAppToken.slice(0, 4)}…","environment":"production",.*"eventSuccessCallback":"\\(callback\\)"\\}$`,
+      ),
       "onLoadStart",
     ]);
-    expect(sim.lines.filter((line) => line.includes(adAppKey))).toEqual([]);
+    for (const secret of [adAppKey, attributionAppToken]) {
+      expect(sim.lines.filter((line) => line.includes(secret))).toEqual([]);
+    }
   });
 });
 

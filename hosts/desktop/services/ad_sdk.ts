@@ -1,7 +1,7 @@
 import type { AdEvent, AdKind, AdSdk } from "../../../src/platform/ad_sdk.ts";
 import { defaultBuildSettings } from "../../../src/app/build_settings.ts";
 import { defineCommand } from "../control/command.ts";
-import { deviceLog, simLog } from "../device_log.ts";
+import { deviceLog, maskSecret, simLog } from "../device_log.ts";
 import { AdNetwork, type AdPace, defaultAdPace } from "./ad_network.ts";
 import type { SimulatedService } from "./service.ts";
 
@@ -22,11 +22,6 @@ const adKinds = [
 
 /** Longest pace a command may set; beyond it a typo would look like a hung network. */
 const maxPaceMs = 60_000;
-
-/** The app key stays out of the output: enough of it to tell two keys apart, no more. */
-export function maskKey(key: string): string {
-  return key.length > 8 ? `${key.slice(0, 4)}…` : "…";
-}
 
 function paceProblem(value: unknown): string | null {
   const ms = value as number;
@@ -64,7 +59,7 @@ export function createAdService(options: AdServiceOptions = {}): SimulatedServic
         return null;
       },
       async initAnyThinkSDK(args) {
-        deviceLog("ads", "initAnyThinkSDK", { ...args, appKeyStr: maskKey(args.appKeyStr) });
+        deviceLog("ads", "initAnyThinkSDK", { ...args, appKeyStr: maskSecret(args.appKeyStr) });
         network.initialise();
         return null;
       },

@@ -3,7 +3,7 @@ import type { AdEvent } from "../../../src/platform/ad_sdk.ts";
 import { captureLines } from "../_test_lines.ts";
 import { runCommand } from "../control/_test_commands.ts";
 import { CommandError } from "../control/command.ts";
-import { createAdService, maskKey } from "./ad_sdk.ts";
+import { createAdService } from "./ad_sdk.ts";
 import { noFillMessage, notInitialisedMessage, nothingLoadedMessage } from "./ad_network.ts";
 
 const placementID = "b6e2f9a1c4d7e0";
@@ -171,16 +171,6 @@ describe("the simulated ad network", () => {
       `[device] ads event {"adKind":"rewardedVideo","callbackName":"rewardedVideoDidClick","placementID":"${placementID}","requestMessage":"","extraMap":{"a":1}}`,
       "app got rewardedVideoDidClick",
     ]);
-  });
-});
-
-describe("maskKey", () => {
-  it.each([
-    ["k9e1d4b7a2c5f8e3d6b9a1c4e7f2d5b8a", "k9e1…"],
-    ["short", "…"],
-    ["", "…"],
-  ])("shows %j as %j", (key, shown) => {
-    expect(maskKey(key)).toBe(shown);
   });
 });
 

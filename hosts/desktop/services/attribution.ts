@@ -6,7 +6,7 @@ import type {
   AttributionSdk,
 } from "../../../src/platform/attribution.ts";
 import { defineCommand } from "../control/command.ts";
-import { deviceLog, simLog } from "../device_log.ts";
+import { deviceLog, maskSecret, simLog } from "../device_log.ts";
 import { errorText } from "../error_text.ts";
 import type { SimulatedService } from "./service.ts";
 
@@ -21,9 +21,9 @@ export interface AttributionServiceOptions {
 
 const attributeKeys = ["network", "campaign", "adgroup", "creative"] as const;
 
-/** The configuration as started, with the callback named rather than dropped by JSON. */
+/** The configuration as started: the app token masked, the callback named rather than dropped. */
 function configForLog(config: AttributionConfig): Record<string, unknown> {
-  return { ...config, eventSuccessCallback: "(callback)" };
+  return { ...config, appToken: maskSecret(config.appToken), eventSuccessCallback: "(callback)" };
 }
 
 /**

@@ -46,10 +46,10 @@ function sdk(options: { start?: boolean } = {}) {
 }
 
 describe("the simulated attribution SDK", () => {
-  it("prints the configuration as started, naming the callback", () => {
+  it("prints the configuration as started, the app token masked and the callback named", () => {
     sdk();
     expect(lines).toEqual([
-      '[device] attribution start {"appToken":"n3rova7k2p9x","environment":"production",' +
+      '[device] attribution start {"appToken":"n3ro…","environment":"production",' +
         '"logLevel":"verbose","allowAdServicesInfoReading":true,"allowIdfaReading":true,' +
         '"skanAttributionEnabled":false,"linkMeEnabled":true,"eventSuccessCallback":"(callback)"}',
     ]);
