@@ -1,14 +1,8 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Frame } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Frame } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { captureLines } from "./_test_lines.ts";
-import { recordingSpec, until } from "./_test_web_view.ts";
+import { chromiumFixture, recordingSpec, until } from "./_test_web_view.ts";
 import { appOrigin } from "./asset_route.ts";
-import { findChromium, launchChromium } from "./chromium.ts";
 import { defaultDeviceProfile } from "./device_profile.ts";
 import { DeviceState } from "./device_state.ts";
 import { type ChromiumWebView, openWebView } from "./web_view.ts";
@@ -31,56 +25,32 @@ const fields = `
     addEventListener("keydown", (event) => window.keys.push(event.key));
   </script>`;
 
-let browser: Browser;
-let assets: string;
-/** Another origin on this machine: it serves a page with a text field at every path. */
-let server: Server;
-let outside: string;
+/** The fields page and its frames; the other origin answers a text field at every path. */
+const chromium = chromiumFixture(
+  {
+    "index.html": `<!doctype html><meta name="viewport" content="width=device-width"><title>fields</title>${fields}`,
+    "frame.html": `<!doctype html><input id="framed">`,
+    "second.html": "<!doctype html><title>second</title>",
+  },
+  `<!doctype html><title>elsewhere</title><input id="framed">`,
+);
 const lines = captureLines();
-const opened: ChromiumWebView[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium(findChromium(process.env), true);
-  assets = await mkdtemp(join(tmpdir(), "device-input-"));
-  await writeFile(
-    join(assets, "index.html"),
-    `<!doctype html><meta name="viewport" content="width=device-width"><title>fields</title>${fields}`,
-  );
-  await writeFile(join(assets, "frame.html"), `<!doctype html><input id="framed">`);
-  await writeFile(join(assets, "second.html"), "<!doctype html><title>second</title>");
-  server = createServer((_request, response) => {
-    response.writeHead(200, { "content-type": "text/html" });
-    response.end(`<!doctype html><title>elsewhere</title><input id="framed">`);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  server?.closeAllConnections();
-  await new Promise((resolve) => server?.close(resolve));
-  await rm(assets, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  for (const view of opened.splice(0)) await view.page.context().close();
-});
 
 /** A web view on a device whose keyboard is 250 logical px; `heights` records its changes. */
 async function open(onBackKey: () => void = () => undefined) {
   const device = new DeviceState({ ...defaultDeviceProfile, keyboardHeight: 250 });
   const heights: number[] = [];
   device.onKeyboardChange((height) => heights.push(height));
-  const view = await openWebView(
-    browser,
-    device,
-    recordingSpec().spec,
-    { assets, trace: false },
-    () => undefined,
-    onBackKey,
+  const view = chromium.track(
+    await openWebView(
+      chromium.browser,
+      device,
+      recordingSpec().spec,
+      { assets: chromium.assets, trace: false },
+      () => undefined,
+      onBackKey,
+    ),
   );
-  opened.push(view);
   await view.page.waitForLoadState("load");
   return { device, heights, view };
 }
@@ -149,7 +119,7 @@ describe("the simulated keyboard in Chromium", () => {
 
   it.each([
     ["of its own origin", () => "frame.html"],
-    ["of another origin", () => `${outside}/frame.html`],
+    ["of another origin", () => `${chromium.outside}/frame.html`],
   ])(
     "opens for a text field in an iframe %s and closes when the frame goes away",
     async (_name, src) => {
@@ -214,7 +184,7 @@ describe("the back key in Chromium", () => {
   it.each<[string, (view: ChromiumWebView) => Promise<Frame>]>([
     ["the page", async (view) => view.page.mainFrame()],
     ["an iframe of its own origin", (view) => addFrame(view, "frame.html")],
-    ["an iframe of another origin", (view) => addFrame(view, `${outside}/frame.html`)],
+    ["an iframe of another origin", (view) => addFrame(view, `${chromium.outside}/frame.html`)],
   ])("cannot be pressed by a script of %s", async (_name, frameOf) => {
     let backs = 0;
     const { view } = await open(() => void backs++);
@@ -234,8 +204,10 @@ describe("the back key in Chromium", () => {
   it("is still a real Escape once the page has left the app's origin", async () => {
     let backs = 0;
     const { view } = await open(() => void backs++);
-    await view.evaluateForConsole(`location.href = ${JSON.stringify(`${outside}/away.html`)}`);
-    await view.page.waitForURL(`${outside}/away.html`);
+    await view.evaluateForConsole(
+      `location.href = ${JSON.stringify(`${chromium.outside}/away.html`)}`,
+    );
+    await view.page.waitForURL(`${chromium.outside}/away.html`);
     await view.page.keyboard.press("Escape");
     await until(() => backs === 1, "the back key");
     expect(lines).toEqual(["[sim] back pressed (Escape)"]);

@@ -1,67 +1,36 @@
-import { createServer, type Server } from "node:http";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { WebViewSpec } from "../../src/platform/web_view.ts";
 import { captureLines } from "./_test_lines.ts";
-import { recordingSpec, until } from "./_test_web_view.ts";
+import { chromiumFixture, recordingSpec, until } from "./_test_web_view.ts";
 import { appOrigin } from "./asset_route.ts";
-import { findChromium, launchChromium } from "./chromium.ts";
 import { defaultDeviceProfile } from "./device_profile.ts";
 import { DeviceState } from "./device_state.ts";
 import { OffOriginError, PageScriptError } from "./page_eval.ts";
 import { type ChromiumWebView, openWebView } from "./web_view.ts";
 
-let browser: Browser;
-let assets: string;
-let server: Server;
-let outside: string;
+const chromium = chromiumFixture(
+  {
+    "index.html": `<!doctype html><title>first</title><script>console.warn("ready", 1)</script>`,
+    "second.html": "<!doctype html><title>second</title>",
+    "frame.html": `<script>JsAndroid.postMessage("from the frame")</script>`,
+  },
+  "<!doctype html><title>elsewhere</title>",
+);
+const outside = (): string => `${chromium.outside}/`;
 const lines = captureLines();
-const opened: ChromiumWebView[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium(findChromium(process.env), true);
-  assets = await mkdtemp(join(tmpdir(), "web-view-"));
-  await writeFile(
-    join(assets, "index.html"),
-    `<!doctype html><title>first</title><script>console.warn("ready", 1)</script>`,
-  );
-  await writeFile(join(assets, "second.html"), "<!doctype html><title>second</title>");
-  await writeFile(
-    join(assets, "frame.html"),
-    `<script>JsAndroid.postMessage("from the frame")</script>`,
-  );
-  server = createServer((_request, response) => {
-    response.writeHead(200, { "content-type": "text/html" });
-    response.end("<!doctype html><title>elsewhere</title>");
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  server?.closeAllConnections();
-  await new Promise((resolve) => server?.close(resolve));
-  await rm(assets, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  for (const view of opened.splice(0)) await view.page.context().close();
-});
 
 async function open(
   spec: WebViewSpec,
   options: { trace?: boolean } = {},
 ): Promise<ChromiumWebView> {
-  const view = await openWebView(browser, new DeviceState(defaultDeviceProfile), spec, {
-    assets,
-    trace: options.trace ?? false,
-  });
-  opened.push(view);
+  const view = chromium.track(
+    await openWebView(chromium.browser, new DeviceState(defaultDeviceProfile), spec, {
+      assets: chromium.assets,
+      trace: options.trace ?? false,
+    }),
+  );
   await view.page.waitForLoadState("load");
   return view;
 }
@@ -200,8 +169,8 @@ describe("the Chromium web view", () => {
   it("evaluates nothing once the main frame has left the app's origin", async () => {
     const { events, spec } = recordingSpec();
     const view = await open(spec);
-    await view.evaluateForConsole(`location.href = ${JSON.stringify(outside)}`);
-    await until(() => events.includes(`loadStop ${outside}`), "the outside page");
+    await view.evaluateForConsole(`location.href = ${JSON.stringify(outside())}`);
+    await until(() => events.includes(`loadStop ${outside()}`), "the outside page");
     view.runJavascript("window.ran = true");
     await until(() => lines.some((l) => l.startsWith("[sim] page call not run")), "the guard line");
     await expect(view.evaluateJavascript("document.title")).rejects.toThrow(OffOriginError);
