@@ -1,21 +1,21 @@
 /** Libraries that ship untranspiled sources and must go through Babel. */
 const transpiled = [
-  '(jest-)?react-native',
-  '@react-native(-community)?',
-  '@react-native-async-storage',
-  '@react-native-camera-roll',
-  '@react-native-firebase',
-  '@react-native-google-signin',
-  'react-native-.*',
-].join('|');
+  "(jest-)?react-native",
+  "@react-native(-community)?",
+  "@react-native-async-storage",
+  "@react-native-camera-roll",
+  "@react-native-firebase",
+  "@react-native-google-signin",
+  "react-native-.*",
+].join("|");
 
 module.exports = {
-  preset: '@react-native/jest-preset',
+  preset: "@react-native/jest-preset",
   rootDir: __dirname,
-  roots: ['<rootDir>'],
-  testMatch: ['**/*_test.ts', '**/*_test.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/android/', '_chromium_test\\.ts$'],
+  roots: ["<rootDir>"],
+  testMatch: ["**/*_test.ts", "**/*_test.tsx"],
+  testPathIgnorePatterns: ["/node_modules/", "<rootDir>/android/", "_chromium_test\\.ts$"],
   transformIgnorePatterns: [`node_modules/(?!(${transpiled})/)`],
   // The core and the shared contract suites sit outside this app but use its packages.
-  modulePaths: ['<rootDir>/node_modules'],
+  modulePaths: ["<rootDir>/node_modules"],
 };

@@ -1,7 +1,7 @@
-const path = require('path');
-const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const path = require("path");
+const { getDefaultConfig, mergeConfig } = require("@react-native/metro-config");
 
-const repository = path.resolve(__dirname, '../..');
+const repository = path.resolve(__dirname, "../..");
 
 /**
  * The shell's core lives outside this app, in the repository's `src/`; its files resolve their
@@ -10,9 +10,9 @@ const repository = path.resolve(__dirname, '../..');
  * @type {import('@react-native/metro-config').MetroConfig}
  */
 const config = {
-  watchFolders: [path.join(repository, 'src')],
+  watchFolders: [path.join(repository, "src")],
   resolver: {
-    nodeModulesPaths: [path.join(__dirname, 'node_modules')],
+    nodeModulesPaths: [path.join(__dirname, "node_modules")],
     blockList: [/.*_test\.tsx?$/],
   },
 };
