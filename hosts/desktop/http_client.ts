@@ -2,20 +2,14 @@ import http from "node:http";
 import https from "node:https";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../src/platform/http_client.ts";
 
-/** The exchange took longer than the request's `timeoutMs`. */
-export class HttpTimeoutError extends Error {
-  override name = "HttpTimeoutError";
-}
+import {
+  HttpTimeoutError,
+  InsecureRedirectError,
+  TooManyRedirectsError,
+} from "../common/http_errors.ts";
+import { nextHop, redirectStatuses } from "../common/redirect_rule.ts";
 
-/** The server redirected more often than the request's `maxRedirects` allows. */
-export class TooManyRedirectsError extends Error {
-  override name = "TooManyRedirectsError";
-}
-
-/** The server redirected from https to http; the request is not sent in the clear. */
-export class InsecureRedirectError extends Error {
-  override name = "InsecureRedirectError";
-}
+export { HttpTimeoutError, InsecureRedirectError, TooManyRedirectsError };
 
 type Method = "GET" | "POST";
 
@@ -33,31 +27,10 @@ interface Answer {
   readonly body: Uint8Array;
 }
 
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-/** The headers that describe the body; `content-length` is always the client's own count. */
-const bodyHeaders = new Set(["content-type", "content-length", "content-encoding"]);
-
-/**
- * The request that follows a redirect answer. As browsers do: 303 always, and 301/302 after a
- * POST, go on as a GET without the body. As browsers do with credentials: another origin
- * (scheme, host or port) gets none of the caller's headers but those describing a body it
- * still receives, and https never hands the request on to http (`InsecureRedirectError`).
- */
+/** The request that follows a redirect answer, by the rule every host shares (`nextHop`). */
 export function redirectedRequest(from: HopRequest, status: number, location: string): HopRequest {
-  const url = new URL(location, from.url);
-  if (from.url.protocol === "https:" && url.protocol === "http:") {
-    throw new InsecureRedirectError(
-      `HTTP redirect from ${from.url.href} to ${url.href} refused: it leaves https`,
-    );
-  }
-  const asGet = status === 303 || (from.method === "POST" && (status === 301 || status === 302));
-  const crossOrigin = url.origin !== from.url.origin;
-  const headers = Object.fromEntries(
-    Object.entries(from.headers).filter(([name]) =>
-      bodyHeaders.has(name.toLowerCase()) ? !asGet : !crossOrigin,
-    ),
-  );
-  return asGet ? { url, method: "GET", headers, body: undefined } : { ...from, url, headers };
+  const next = nextHop({ ...from, url: from.url.href }, status, location);
+  return { ...next, url: new URL(next.url) };
 }
 
 function exchange(
