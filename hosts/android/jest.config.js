@@ -18,4 +18,5 @@ module.exports = {
   transformIgnorePatterns: [`node_modules/(?!(${transpiled})/)`],
   // The core and the shared contract suites sit outside this app but use its packages.
   modulePaths: ["<rootDir>/node_modules"],
+  cacheDirectory: "<rootDir>/build/jest",
 };
