@@ -1,0 +1,49 @@
+import committed from "../nerova.config.json";
+import { readBuildConfig } from "./build_config.ts";
+
+describe("readBuildConfig", () => {
+  it("reads the committed settings file with the simulator's values", () => {
+    const config = readBuildConfig(committed);
+    expect(config.settings).toEqual({
+      channelName: "official",
+      apiBaseUrl: "https://api.nerova.app",
+      adAppId: "a5f3c8e21b7d40",
+      adAppKey: "k9e1d4b7a2c5f8e3d6b9a1c4e7f2d5b8a",
+      adPlacementId: "b6e2f9a1c4d7e0",
+      attributionAppToken: "n3rova7k2p9x",
+    });
+    expect(config.googleWebClientId).toMatch(/\.apps\.googleusercontent\.com$/);
+  });
+
+  it.each([
+    ["a missing key", { adAppId: undefined }, "Build setting adAppId is not a string"],
+    ["an unknown key", { adAppSecret: "x" }, "Unknown build setting adAppSecret"],
+    [
+      "an address with a trailing slash",
+      { apiBaseUrl: "https://api.nerova.app/" },
+      'Build setting apiBaseUrl is not an https address without a trailing slash: "https://api.nerova.app/"',
+    ],
+    [
+      "a plain http address",
+      { apiBaseUrl: "http://api.nerova.app" },
+      'Build setting apiBaseUrl is not an https address without a trailing slash: "http://api.nerova.app"',
+    ],
+    [
+      "a placement of the wrong form",
+      { adPlacementId: "B6E2F9A1C4D7E0" },
+      'Build setting adPlacementId is not a letter and 13 hexadecimal digits: "B6E2F9A1C4D7E0"',
+    ],
+    [
+      "firebase that is not an object",
+      { firebase: "x" },
+      "Build setting firebase is not a JSON object",
+    ],
+    [
+      "a firebase key of the wrong type",
+      { firebase: { ...committed.firebase, senderId: 42 } },
+      "Build setting firebase.senderId is not a string",
+    ],
+  ])("refuses %s", (_case, change, message) => {
+    expect(() => readBuildConfig({ ...committed, ...change })).toThrow(new TypeError(message));
+  });
+});
