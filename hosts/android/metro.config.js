@@ -10,7 +10,7 @@ const repository = path.resolve(__dirname, "../..");
  * @type {import('@react-native/metro-config').MetroConfig}
  */
 const config = {
-  watchFolders: [path.join(repository, "src")],
+  watchFolders: [path.join(repository, "src"), path.join(repository, "hosts", "common")],
   resolver: {
     nodeModulesPaths: [path.join(__dirname, "node_modules")],
     blockList: [/.*_test\.tsx?$/],

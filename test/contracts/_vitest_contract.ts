@@ -1,20 +1,10 @@
-import { it } from "vitest";
-import { afterEach, beforeEach, describe } from "vitest";
+import { afterEach, beforeEach, describe, it } from "vitest";
 import { type LineSink, setLineSink } from "../../hosts/desktop/device_log.ts";
 import type { ContractApi } from "./contract_api.ts";
 
-/**
- * Vitest for the contract suites. Cases named in `knownFaults` are expected to fail (vitest's
- * `it.fails`): a subject that still has the fault passes, and one that is fixed shows up.
- */
-export function vitestApi(knownFaults: readonly string[] = []): ContractApi {
-  return {
-    describe,
-    beforeEach,
-    afterEach,
-    it: (name, body, timeoutMs) =>
-      knownFaults.includes(name) ? it.fails(name, body, timeoutMs) : it(name, body, timeoutMs),
-  };
+/** Vitest for the contract suites. */
+export function vitestApi(): ContractApi {
+  return { describe, beforeEach, afterEach, it };
 }
 
 /** The simulator's device lines of one service, each operation with its JSON arguments. */

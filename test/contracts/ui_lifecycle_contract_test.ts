@@ -8,14 +8,8 @@ import { FakePlatform } from "../fakes/fake_platform.ts";
 import { vitestApi } from "./_vitest_contract.ts";
 import { uiLifecycleContract } from "./ui_lifecycle_contract.ts";
 
-// The fake's subscriptions cannot be cancelled yet: its `cancel` does nothing.
-const fakeFaults = [
-  "reports nothing to a cancelled subscription, and still to the others",
-  "reports to each of two subscriptions of one callback",
-];
-
-vitestApi(fakeFaults).describe("the fake platform", () => {
-  uiLifecycleContract(vitestApi(fakeFaults), async () => {
+vitestApi().describe("the fake platform", () => {
+  uiLifecycleContract(vitestApi(), async () => {
     const fake = new FakePlatform();
     // The fake reports what it is told; the platform's moves pass through the states between.
     let state: AppLifecycleState = "resumed";

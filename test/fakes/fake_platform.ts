@@ -148,7 +148,7 @@ export class FakePlatform {
 
   /** Reports a lifecycle change to every listener. */
   emitLifecycle(state: AppLifecycleState): void {
-    for (const listener of this.lifecycleListeners) listener(state);
+    for (const listener of [...this.lifecycleListeners]) listener(state);
   }
 
   /** Delivers an ad SDK event to every listener. */
@@ -197,8 +197,15 @@ export class FakePlatform {
           return { navigator: { context, overlay: { context } }, pageContext: context };
         },
         addLifecycleListener: (listener) => {
-          this.lifecycleListeners.push(listener);
-          return cancel;
+          // A wrapper per subscription, so cancelling one leaves the same callback's others.
+          const entry = (state: AppLifecycleState): void => listener(state);
+          this.lifecycleListeners.push(entry);
+          return {
+            cancel: () => {
+              const at = this.lifecycleListeners.indexOf(entry);
+              if (at >= 0) this.lifecycleListeners.splice(at, 1);
+            },
+          };
         },
       },
       toast: { show: () => undefined },
