@@ -1,0 +1,244 @@
+import type { Logger } from "../../../../src/platform/logger.ts";
+import type {
+  JavaScriptHandler,
+  WebViewController,
+  WebViewSpec,
+} from "../../../../src/platform/web_view.ts";
+import { createEvalChannel } from "./eval_channel.ts";
+import { appOrigin, handlerScript, runScript } from "./page_scripts.ts";
+import { acceptMessage, isAppOrigin, type PostedMessage } from "./sender_check.ts";
+import { HttpErrorResponse, PageConsoleMessage, ResourceError } from "./web_view_events.ts";
+
+/** A script was not evaluated because the main frame is not at the app's origin. */
+export class OffOriginError extends Error {
+  override name = "OffOriginError";
+}
+
+/** What the host needs of the mounted library view. */
+export interface MountedWebView {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+}
+
+/** The fields of the library's events the host reads. */
+export interface NavigationState {
+  readonly url: string;
+  readonly canGoBack: boolean;
+}
+
+/**
+ * One web view's controller and the mapping of the library's events to the spec's callbacks.
+ * Pure logic: the React component mounts the view and forwards its events here.
+ */
+export interface WebViewHost {
+  readonly controller: WebViewController;
+  /** The first document's URL: the spec's file under the app's origin. */
+  readonly initialUrl: string;
+  /** Tells the spec the view exists (once) and answers the handler names to install. */
+  create(): readonly string[];
+  attach(view: MountedWebView | null): void;
+  message(message: PostedMessage): void;
+  loadStart(state: NavigationState): void;
+  /** A load ended; `failed` when the library's event is the one that follows an error. */
+  loadEnd(state: NavigationState, failed: boolean): void;
+  navigation(state: NavigationState): void;
+  /** Progress from the library, 0 to 1. */
+  progress(fraction: number): void;
+  error(url: string, description: string): void;
+  httpError(url: string, statusCode: number, description: string): void;
+  renderProcessGone(didCrash: boolean): void;
+}
+
+const assetsPrefix = "assets/";
+
+/** The URL of an asset path as the page names it ("assets/index.html" → origin + "/index.html"). */
+export function assetUrl(assetPath: string): string {
+  const inFolder = assetPath.startsWith(assetsPrefix)
+    ? assetPath.slice(assetsPrefix.length)
+    : assetPath;
+  return `${appOrigin}/${inFolder.split("/").map(encodeURIComponent).join("/")}`;
+}
+
+function originText(url: string): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/iu.exec(url);
+  return match === null ? url || "about:blank" : match[0];
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * Builds the host of one web view. `onHandlersChanged` receives every handler name registered
+ * after creation, so the component can hand the new handler script to later documents.
+ */
+export function createWebViewHost(
+  spec: WebViewSpec,
+  logger: Logger,
+  onHandlersChanged: (names: readonly string[]) => void,
+): WebViewHost {
+  const initialUrl = assetUrl(spec.initialFile);
+  const handlers = new Map<string, JavaScriptHandler>();
+  let view: MountedWebView | null = null;
+  let mainUrl = initialUrl;
+  let canGoBack = false;
+  let created = false;
+
+  const safely = (what: string, callback: () => void): void => {
+    try {
+      callback();
+    } catch (error) {
+      logger.print(`web view callback ${what} failed: ${errorText(error)}`);
+    }
+  };
+
+  const inject = (js: string): void => {
+    if (view === null) throw new Error("Script not run: the web view is not mounted");
+    view.injectJavaScript(js);
+  };
+
+  const channel = createEvalChannel(inject, logger);
+
+  const offOrigin = (): string => `the main frame is at ${originText(mainUrl)}, not ${appOrigin}`;
+
+  const follow = (state: NavigationState): void => {
+    mainUrl = state.url;
+    canGoBack = state.canGoBack;
+  };
+
+  const controller: WebViewController = {
+    evaluateJavascript(source: string): Promise<string | null> {
+      if (!isAppOrigin(mainUrl)) {
+        return Promise.reject(new OffOriginError(`Script not evaluated: ${offOrigin()}`));
+      }
+      return channel.evaluate(source);
+    },
+
+    runJavascript(source: string): void {
+      if (!isAppOrigin(mainUrl)) {
+        logger.print(`page call not run: ${offOrigin()}`);
+        return;
+      }
+      try {
+        inject(runScript(source));
+      } catch (error) {
+        logger.print(`page call not run: ${errorText(error)}`);
+      }
+    },
+
+    canGoBack: () => Promise.resolve(canGoBack),
+
+    goBack(): Promise<void> {
+      view?.goBack();
+      return Promise.resolve();
+    },
+
+    addJavaScriptHandler(name: string, callback: JavaScriptHandler): void {
+      const isNew = !handlers.has(name);
+      handlers.set(name, callback);
+      if (!isNew || !created) return;
+      onHandlersChanged([...handlers.keys()]);
+      // Later documents get it at their start; the current one gets it now.
+      if (view !== null && isAppOrigin(mainUrl)) view.injectJavaScript(handlerScript([name]));
+    },
+  };
+
+  const deliver = (name: string, args: string): void => {
+    const handler = handlers.get(name);
+    if (handler === undefined) {
+      logger.print(`dropped a message to the unregistered handler ${name}`);
+      return;
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(args);
+    } catch {
+      decoded = null;
+    }
+    if (!Array.isArray(decoded)) {
+      logger.print(`dropped a message to ${name}: its arguments did not arrive as JSON`);
+      return;
+    }
+    const list: unknown[] = decoded;
+    safely(`handler ${name}`, () => handler(list));
+  };
+
+  return {
+    controller,
+    initialUrl,
+
+    create(): readonly string[] {
+      if (!created) {
+        safely("onWebViewCreated", () => spec.onWebViewCreated(controller));
+        created = true;
+      }
+      return [...handlers.keys()];
+    },
+
+    attach(mounted: MountedWebView | null): void {
+      view = mounted;
+    },
+
+    message(message: PostedMessage): void {
+      const envelope = acceptMessage(message, logger);
+      if (envelope === null) return;
+      switch (envelope.kind) {
+        case "document":
+          channel.documentStarted(message.url);
+          return;
+        case "message":
+          deliver(envelope.handler, envelope.args);
+          return;
+        case "console": {
+          const entry = new PageConsoleMessage(envelope.level, envelope.text);
+          safely("onConsoleMessage", () => spec.onConsoleMessage(entry));
+          return;
+        }
+        case "eval":
+          channel.receive(envelope);
+          return;
+      }
+    },
+
+    loadStart(state: NavigationState): void {
+      follow(state);
+      // A document elsewhere never answers; one at the app's origin says so itself when it starts.
+      if (!isAppOrigin(state.url)) channel.documentStarted(state.url);
+      safely("onLoadStart", () => spec.onLoadStart(state.url));
+    },
+
+    loadEnd(state: NavigationState, failed: boolean): void {
+      follow(state);
+      if (failed) return;
+      safely("onLoadStop", () => spec.onLoadStop(state.url));
+    },
+
+    navigation: follow,
+
+    progress(fraction: number): void {
+      const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+      safely("onProgressChanged", () => spec.onProgressChanged(percent));
+    },
+
+    error(url: string, description: string): void {
+      const failure = new ResourceError(url, description);
+      safely("onReceivedError", () => spec.onReceivedError(failure));
+    },
+
+    httpError(url: string, statusCode: number, description: string): void {
+      const response = new HttpErrorResponse(url, statusCode, description);
+      safely("onReceivedHttpError", () => spec.onReceivedHttpError(response));
+    },
+
+    renderProcessGone(didCrash: boolean): void {
+      logger.print(
+        `the web view's renderer ${didCrash ? "crashed" : "was ended by the system"}; ` +
+          "the web view starts again",
+      );
+      channel.renderProcessGone(didCrash);
+      view = null;
+      mainUrl = initialUrl;
+      canGoBack = false;
+    },
+  };
+}
