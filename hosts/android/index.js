@@ -1,9 +1,5 @@
-/**
- * @format
- */
-
 import { AppRegistry } from "react-native";
-import App from "./App";
-import { name as appName } from "./app.json";
+import { name } from "./app.json";
+import { startShell } from "./shell/start_shell.ts";
 
-AppRegistry.registerComponent(appName, () => App);
+AppRegistry.registerComponent(name, startShell());

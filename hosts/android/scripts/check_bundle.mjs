@@ -23,8 +23,8 @@ const hermesc = path.join(
 
 /**
  * Globals the React Native runtime on Hermes defines besides the language's own: its timers and
- * web APIs, Metro's module system and React Native's native hooks. Some libraries probe
- * `document` behind a `typeof` test.
+ * web APIs, Metro's module system and React Native's native hooks, and `Intl`, which Hermes
+ * builds for Android carry. Some libraries probe `document` behind a `typeof` test.
  */
 const runtimeGlobals = new Set([
   "AbortController",
@@ -33,6 +33,7 @@ const runtimeGlobals = new Set([
   "FileReader",
   "FormData",
   "Headers",
+  "Intl",
   "Promise",
   "Request",
   "Response",
