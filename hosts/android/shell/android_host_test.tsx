@@ -1,0 +1,84 @@
+import "../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js";
+import { act, create, type ReactTestRenderer } from "react-test-renderer";
+import { main } from "../../../src/main.ts";
+import { mountedWebViews } from "../jest/mocks/react-native-webview.tsx";
+import settingsFile from "../nerova.config.json";
+import { createAndroidHost } from "./android_host.tsx";
+import { readBuildConfig } from "./build_config.ts";
+
+jest.mock("react-native-webview", () => require("../jest/mocks/react-native-webview.tsx"));
+jest.mock("react-native-blob-util", () => require("../jest/mocks/react-native-blob-util.ts"));
+jest.mock("react-native-iap", () => require("../jest/mocks/react-native-iap.ts"));
+jest.mock("react-native-fbsdk-next", () => require("../jest/mocks/react-native-fbsdk-next.ts"));
+jest.mock("react-native-adjust", () => require("../jest/mocks/react-native-adjust.ts"));
+jest.mock("@react-native-firebase/app", () =>
+  require("../jest/mocks/react-native-firebase-app.ts"),
+);
+jest.mock("react-native-system-navigation-bar", () =>
+  require("../jest/mocks/react-native-system-navigation-bar.ts"),
+);
+jest.mock("react-native-device-info", () =>
+  require("react-native-device-info/jest/react-native-device-info-mock"),
+);
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest"),
+);
+jest.mock(
+  "react-native-safe-area-context",
+  () => require("react-native-safe-area-context/jest/mock").default,
+);
+jest.mock("@react-native-camera-roll/camera-roll", () => ({
+  CameraRoll: { saveAsset: jest.fn() },
+}));
+jest.mock("react-native-share", () => ({ __esModule: true, default: { open: jest.fn() } }));
+jest.mock("../specs/NativeNerovaHost.ts", () => ({
+  __esModule: true,
+  default: require("../jest/mocks/nerova_host.ts").createFakeNerovaHost(),
+}));
+jest.mock("../specs/NativeRewardedAds.ts", () => ({
+  __esModule: true,
+  default: require("../jest/mocks/nerova_rewarded_ads.ts").createFakeRewardedAds(),
+}));
+
+describe("the Android app's start", () => {
+  afterEach(() => {
+    mountedWebViews.length = 0;
+  });
+
+  it("runs the core's start-up, then shows exactly one web view of the local app, file access off, with the handler installed", async () => {
+    const lines: string[] = [];
+    const print = jest.spyOn(console, "log").mockImplementation((line: string) => {
+      lines.push(line);
+    });
+    const config = readBuildConfig(settingsFile);
+    const host = createAndroidHost(config);
+    await main(host.platform, config.settings);
+    let tree: ReactTestRenderer | undefined;
+    await act(async () => {
+      tree = create(<host.Root />);
+    });
+
+    expect(mountedWebViews).toHaveLength(1);
+    const [view] = mountedWebViews;
+    expect(view?.props).toMatchObject({
+      source: { uri: "https://app.nerova.invalid/index.html" },
+      originWhitelist: ["https://app.nerova.invalid"],
+      javaScriptEnabled: true,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+    });
+    expect(view?.props.injectedJavaScriptBeforeContentLoaded).toContain('"JsAndroid"');
+    // Nothing else is on screen: the one native view under the root is the web view's.
+    const nativeViews = tree?.root.findAll((node) => typeof node.type === "string") ?? [];
+    expect(nativeViews.map((node) => [node.type, node.props.style ?? null])).toEqual([
+      ["View", { flex: 1, backgroundColor: "black" }],
+      ["View", { position: "absolute", left: 0, right: 0, top: 0, bottom: 0 }],
+      ["View", null],
+    ]);
+    expect(nativeViews[2]?.props.testID).toBe("web-view");
+    expect(lines).not.toContainEqual(expect.stringMatching(/^Start-up failed/));
+    print.mockRestore();
+    act(() => tree?.unmount());
+  });
+});
