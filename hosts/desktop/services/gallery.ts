@@ -6,9 +6,6 @@ import { deviceLog } from "../device_log.ts";
 import { NextOutcome, nextResultCommand } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";
 
-/** The image-type check both hosts share, still reachable from here for existing callers. */
-export { imageExtension };
-
 const saveResults = ["saved", "unsuccessful", "error"] as const;
 type SaveResult = (typeof saveResults)[number];
 

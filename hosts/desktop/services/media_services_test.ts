@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLines } from "../_test_lines.ts";
 import { typeCommands } from "../control/_test_commands.ts";
-import { createGalleryService, imageExtension } from "./gallery.ts";
+import { createGalleryService } from "./gallery.ts";
 import { createPickerService } from "./picker.ts";
 import { createShareService } from "./share.ts";
 import { DeviceServiceError } from "./service.ts";
@@ -23,7 +23,6 @@ afterEach(async () => {
 
 const png = (...rest: number[]): Uint8Array =>
   new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...rest]);
-const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
 
 describe("the picker", () => {
   const pick = { limit: 3, requestFullMetadata: true };
@@ -125,23 +124,6 @@ describe("the picker", () => {
 });
 
 describe("the gallery", () => {
-  it.each([
-    ["PNG", png(1, 2), "png"],
-    ["JPEG", new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), "jpg"],
-    ["GIF", new Uint8Array([...ascii("GIF89a"), 1, 0]), "gif"],
-    ["WebP", new Uint8Array([...ascii("RIFF"), 4, 0, 0, 0, ...ascii("WEBPVP8 ")]), "webp"],
-    [
-      "a RIFF file that is no WebP",
-      new Uint8Array([...ascii("RIFF"), 4, 0, 0, 0, ...ascii("WAVE")]),
-      null,
-    ],
-    ["HTML", new TextEncoder().encode("<!doctype html>"), null],
-    ["nothing", new Uint8Array(), null],
-    ["a cut PNG signature", new Uint8Array([0x89, 0x50]), null],
-  ])("tells %s by its first bytes", (_name, bytes, extension) => {
-    expect(imageExtension(bytes)).toBe(extension);
-  });
-
   it("saves no file for bytes that are no image it knows, and says why", async () => {
     const answer = await createGalleryService(data).port.saveImage(
       new TextEncoder().encode("<html>not found</html>"),
