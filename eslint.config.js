@@ -3,11 +3,18 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["node_modules/", "hosts/android/"] },
+  {
+    ignores: [
+      "**/node_modules/",
+      // The Android app's native project and the checks' output.
+      "hosts/android/android/",
+      "hosts/android/build/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
-    files: ["**/*.ts"],
+    files: ["**/*.ts", "**/*.tsx"],
     rules: {
       "@typescript-eslint/no-unused-vars": [
         "error",
@@ -24,6 +31,17 @@ export default tseslint.config(
       "no-restricted-globals": ["error", "Buffer", "process", "require", "__dirname", "__filename"],
       "no-restricted-imports": ["error", { patterns: ["node:*", "fs", "path", "http", "https"] }],
     },
+  },
+  {
+    // jest.mock factories run before the test's imports, so they load their mocks with require.
+    files: ["hosts/android/**/*_test.ts", "hosts/android/**/*_test.tsx"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
+    // The Android app's tool configurations are CommonJS, as Metro, Babel and jest load them.
+    files: ["hosts/android/*.js"],
+    languageOptions: { globals: globals.node, sourceType: "commonjs" },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
   },
   {
     files: ["web/**/*.js"],
