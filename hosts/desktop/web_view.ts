@@ -25,7 +25,7 @@ import {
   ResourceError,
   consoleLevelOf,
   uncaughtError,
-} from "./web_view_events.ts";
+} from "../common/web_view_events.ts";
 import { errorText } from "./error_text.ts";
 
 export interface WebViewHostOptions {

@@ -1,4 +1,5 @@
-import type { AdEvent, AdKind, AdSdk } from "../../../src/platform/ad_sdk.ts";
+import type { AdEvent, AdSdk } from "../../../src/platform/ad_sdk.ts";
+import { isAdKind } from "../../common/ad_kinds.ts";
 import type {
   AdEvent as NativeAdEvent,
   Spec as RewardedAdsSpec,
@@ -7,19 +8,6 @@ import type {
 export interface AdSdkDeps {
   /** The rewarded-video TurboModule; null when the native project does not register it. */
   readonly module: RewardedAdsSpec | null;
-}
-
-const adKinds: readonly AdKind[] = [
-  "rewardedVideo",
-  "interstitial",
-  "banner",
-  "native",
-  "splash",
-  "download",
-];
-
-function isAdKind(value: string): value is AdKind {
-  return (adKinds as readonly string[]).includes(value);
 }
 
 /** Null for an event of a kind the port does not know; the shell would ignore it anyway. */

@@ -1,5 +1,6 @@
-import type { AdEvent, AdKind, AdSdk } from "../../../src/platform/ad_sdk.ts";
+import type { AdEvent, AdSdk } from "../../../src/platform/ad_sdk.ts";
 import { defaultBuildSettings } from "../../../src/app/build_settings.ts";
+import { adKinds } from "../../common/ad_kinds.ts";
 import { defineCommand } from "../control/command.ts";
 import { deviceLog, maskSecret, simLog } from "../device_log.ts";
 import { AdNetwork, type AdPace, defaultAdPace } from "./ad_network.ts";
@@ -10,15 +11,6 @@ export interface AdServiceOptions {
   readonly placementID?: string;
   readonly pace?: AdPace;
 }
-
-const adKinds = [
-  "rewardedVideo",
-  "interstitial",
-  "banner",
-  "native",
-  "splash",
-  "download",
-] as const satisfies readonly AdKind[];
 
 /** Longest pace a command may set; beyond it a typo would look like a hung network. */
 const maxPaceMs = 60_000;

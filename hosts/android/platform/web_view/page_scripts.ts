@@ -1,3 +1,5 @@
+import type { ConsoleLevel } from "../../../common/web_view_events.ts";
+
 /**
  * The scripts the Android web view injects into the page, and the envelope they post back over
  * `window.ReactNativeWebView.postMessage`. Pure TypeScript: the app and the Chromium tests of the
@@ -7,8 +9,7 @@
 /** The origin the local web application is served from, as in the simulator. */
 export const appOrigin = "https://app.nerova.invalid";
 
-/** Console levels as the Android web view names them. */
-export type ConsoleLevel = "TIP" | "LOG" | "WARNING" | "ERROR" | "DEBUG";
+export type { ConsoleLevel };
 
 /** What the page scripts post to the host, each as one JSON text marked `"nerova":1`. */
 export type Envelope =

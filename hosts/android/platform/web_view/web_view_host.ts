@@ -7,7 +7,11 @@ import type {
 import { createEvalChannel } from "./eval_channel.ts";
 import { appOrigin, handlerScript, runScript } from "./page_scripts.ts";
 import { acceptMessage, isAppOrigin, type PostedMessage } from "./sender_check.ts";
-import { HttpErrorResponse, PageConsoleMessage, ResourceError } from "./web_view_events.ts";
+import {
+  HttpErrorResponse,
+  PageConsoleMessage,
+  ResourceError,
+} from "../../../common/web_view_events.ts";
 
 /** A script was not evaluated because the main frame is not at the app's origin. */
 export class OffOriginError extends Error {
