@@ -10,7 +10,7 @@ const secondDocument = `${appOrigin}/second.html`;
 /** A web view host and the page-side moves a test makes around it. */
 export interface WebViewSubject {
   /**
-   * Creates the web view with `onCreated` as its spec's creation callback and resolves with the
+   * Creates the web view with `onCreated` as its `WebViewSpec`'s creation callback and resolves with the
    * controller once the first document, `/index.html` at the app's origin, has loaded.
    */
   open(onCreated: (controller: WebViewController) => void): Promise<WebViewController>;

@@ -26,7 +26,7 @@ export interface ShellWebViewProps {
 
 /**
  * The local web application in one full-size web view, served from the app's https origin.
- * The spec hears of its creation once, before the first document loads, so the handlers it
+ * The page's `WebViewSpec` hears of its creation once, before the first document loads, so the handlers it
  * registers then exist in that document from its start. When the renderer process goes away
  * the view is mounted again, so the app is never left with a dead page.
  */

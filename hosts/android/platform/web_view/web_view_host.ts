@@ -31,14 +31,14 @@ export interface NavigationState {
 }
 
 /**
- * One web view's controller and the mapping of the library's events to the spec's callbacks.
+ * One web view's controller and the mapping of the library's events to the `WebViewSpec` callbacks.
  * Pure logic: the React component mounts the view and forwards its events here.
  */
 export interface WebViewHost {
   readonly controller: WebViewController;
-  /** The first document's URL: the spec's file under the app's origin. */
+  /** The first document's URL: the `WebViewSpec`'s file under the app's origin. */
   readonly initialUrl: string;
-  /** Tells the spec the view exists (once) and answers the handler names to install. */
+  /** Tells the `WebViewSpec` the view exists (once) and answers the handler names to install. */
   create(): readonly string[];
   attach(view: MountedWebView | null): void;
   message(message: PostedMessage): void;
