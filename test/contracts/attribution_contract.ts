@@ -17,7 +17,10 @@ export interface AttributionSubject {
 
 const attributeKeys = ["network", "campaign", "adgroup", "creative"] as const;
 
-function config(onSuccess: (success: AttributionEventSuccess) => void): AttributionConfig {
+/** The configuration the shell starts the SDK with, reporting successes to `onSuccess`. */
+export function attributionConfig(
+  onSuccess: (success: AttributionEventSuccess) => void,
+): AttributionConfig {
   return {
     appToken: "n3rova7k2p9x",
     environment: "production",
@@ -50,7 +53,7 @@ export function attributionContract(
     t.beforeEach(async () => {
       successes.length = 0;
       subject = await makeSubject();
-      subject.port.start(config((success) => successes.push(success)));
+      subject.port.start(attributionConfig((success) => successes.push(success)));
     });
     t.afterEach(async () => {
       await subject.close?.();

@@ -1,24 +1,15 @@
 import type { AttributionEventSuccess } from "../../../src/platform/attribution.ts";
 import { type AdjustConfig, adjustDevice } from "../jest/mocks/react-native-adjust.ts";
+import { attributionConfig } from "../../../test/contracts/attribution_contract.ts";
 import { createAttribution } from "./attribution.ts";
 
 jest.mock("react-native-adjust", () => require("../jest/mocks/react-native-adjust.ts"));
-
-const config = {
-  appToken: "n3rova7k2p9x",
-  environment: "production",
-  logLevel: "verbose",
-  allowAdServicesInfoReading: true,
-  allowIdfaReading: true,
-  skanAttributionEnabled: false,
-  linkMeEnabled: true,
-} as const;
 
 beforeEach(() => adjustDevice.reset());
 
 describe("createAttribution", () => {
   it("starts the SDK in production, verbose, with the callback set before the start", () => {
-    createAttribution({ queryTimeoutMs: 10 }).start({ ...config, eventSuccessCallback: () => {} });
+    createAttribution({ queryTimeoutMs: 10 }).start(attributionConfig(() => {}));
     const [started] = adjustDevice.started as (AdjustConfig | undefined)[];
     expect(started).toMatchObject({
       appToken: "n3rova7k2p9x",
@@ -32,7 +23,7 @@ describe("createAttribution", () => {
   it("reports only the success fields the SDK filled, not its empty strings", async () => {
     const successes: AttributionEventSuccess[] = [];
     const port = createAttribution({ queryTimeoutMs: 10 });
-    port.start({ ...config, eventSuccessCallback: (s) => successes.push(s) });
+    port.start(attributionConfig((s) => successes.push(s)));
     port.trackEvent({
       eventToken: "abc123",
       callbackParameters: { level: "3" },
