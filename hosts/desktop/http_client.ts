@@ -1,15 +1,8 @@
 import http from "node:http";
 import https from "node:https";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../src/platform/http_client.ts";
-
-import {
-  HttpTimeoutError,
-  InsecureRedirectError,
-  TooManyRedirectsError,
-} from "../common/http_errors.ts";
+import { HttpTimeoutError, TooManyRedirectsError } from "../common/http_errors.ts";
 import { nextHop, redirectStatuses } from "../common/redirect_rule.ts";
-
-export { HttpTimeoutError, InsecureRedirectError, TooManyRedirectsError };
 
 type Method = "GET" | "POST";
 

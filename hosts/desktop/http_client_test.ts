@@ -2,13 +2,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  type HopRequest,
   HttpTimeoutError,
   InsecureRedirectError,
   TooManyRedirectsError,
-  createHttpClient,
-  redirectedRequest,
-} from "./http_client.ts";
+} from "../common/http_errors.ts";
+import { type HopRequest, createHttpClient, redirectedRequest } from "./http_client.ts";
 
 interface Seen {
   readonly method: string;

@@ -2,8 +2,6 @@ import type { AppLifecycleState } from "../../src/platform/ui.ts";
 import type { Subscription } from "../../src/platform/subscription.ts";
 import { lifecycleTransitions } from "../common/lifecycle_transitions.ts";
 
-export { lifecycleStates, lifecycleTransitions } from "../common/lifecycle_transitions.ts";
-
 type Listener = (state: AppLifecycleState) => void;
 
 /** The application-lifecycle state of the simulated device, reported to every listener. */

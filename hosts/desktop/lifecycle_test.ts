@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AppLifecycleState } from "../../src/platform/ui.ts";
-import { LifecycleHub, lifecycleTransitions } from "./lifecycle.ts";
+import { lifecycleTransitions } from "../common/lifecycle_transitions.ts";
+import { LifecycleHub } from "./lifecycle.ts";
 
 describe("lifecycleTransitions", () => {
   it.each<[AppLifecycleState, AppLifecycleState, AppLifecycleState[]]>([

@@ -1,7 +1,7 @@
 import { simLog } from "../device_log.ts";
 import { type DeviceProfile, profileValueProblem } from "../device_profile.ts";
 import type { DeviceState } from "../device_state.ts";
-import { lifecycleStates } from "../lifecycle.ts";
+import { lifecycleStates } from "../../common/lifecycle_transitions.ts";
 import type { DesktopUi } from "../ui.ts";
 import { type Command, CommandError, defineCommand } from "./command.ts";
 
