@@ -6,6 +6,8 @@ export default tseslint.config(
   {
     ignores: [
       "**/node_modules/",
+      // The simulator's bundle.
+      "build/",
       // The Android app's native project and the checks' output.
       "hosts/android/android/",
       "hosts/android/build/",
