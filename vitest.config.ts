@@ -8,6 +8,8 @@ export default defineConfig({
       "hosts/common/**/*_test.ts",
       "test/**/*_test.ts",
     ],
+    // The end-to-end tests run the simulator's bundle, as `npm start` does.
+    globalSetup: ["test/build_simulator.ts"],
     testTimeout: 30_000,
     hookTimeout: 30_000,
   },

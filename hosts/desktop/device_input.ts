@@ -1,4 +1,4 @@
-import type { Frame, Page } from "playwright-core";
+import type { BrowserPage } from "./cdp/page.ts";
 import { simLog } from "./device_log.ts";
 import type { DeviceState } from "./device_state.ts";
 
@@ -26,7 +26,7 @@ const focusScript = `(() => {
   delete window[binding];
   if (typeof call !== "function") return;
   const textTypes = new Set(["text", "search", "email", "number", "password", "tel", "url"]);
-  const send = (value) => call("textFocus", value).catch(() => undefined);
+  const send = (value) => call(value ? "textFocus true" : "textFocus false");
   const takesText = (element) => {
     if (!(element instanceof HTMLElement)) return false;
     if (element.inputMode === "none") return false;
@@ -83,26 +83,33 @@ const backKeyScript = `(() => {
  * frame's report counts for that frame only, so a false one gains it nothing it could not get
  * by focusing a field of its own.
  */
-async function trackFocus(page: Page, device: DeviceState): Promise<void> {
-  const focusedFrames = new Set<Frame>();
+async function trackFocus(page: BrowserPage, device: DeviceState): Promise<void> {
+  const { session } = page;
+  const focusedFrames = new Set<string>();
   const update = (): void => device.setTextFieldFocused(focusedFrames.size > 0);
-  page.on("framedetached", (frame) => {
-    if (focusedFrames.delete(frame)) update();
-  });
-  await page.exposeBinding(focusBinding, (source, kind: unknown, value: unknown) => {
-    if (kind === "textFocus" && typeof value === "boolean") {
-      if (value) focusedFrames.add(source.frame);
-      else focusedFrames.delete(source.frame);
+  const forget = (frameId: string): void => {
+    if (focusedFrames.delete(frameId)) update();
+  };
+  session.on("Page.frameDetached", ({ frameId }) => forget(frameId));
+  // A new document in a frame starts with nothing focused; its script says so too.
+  session.on("Page.frameNavigated", ({ frame }) => forget(frame.id));
+  session.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
+    if (name !== focusBinding) return;
+    const sender = page.context(executionContextId);
+    if (sender === undefined || !sender.isDefault) return;
+    if (payload === "textFocus true" || payload === "textFocus false") {
+      if (payload === "textFocus true") focusedFrames.add(sender.frameId);
+      else focusedFrames.delete(sender.frameId);
       update();
     } else {
-      const report = JSON.stringify([kind, value]) ?? "?";
-      simLog(
-        `dropped a device input report from ${source.frame.url() || "about:blank"}: ${report}`,
-      );
+      const url = page.frameUrl(sender.frameId) || "about:blank";
+      simLog(`dropped a device input report from ${url}: ${JSON.stringify(payload)}`);
     }
-    return null;
   });
-  await page.addInitScript(focusScript);
+  await Promise.all([
+    session.send("Runtime.addBinding", { name: focusBinding }),
+    session.send("Page.addScriptToEvaluateOnNewDocument", { source: focusScript }),
+  ]);
 }
 
 /**
@@ -110,40 +117,28 @@ async function trackFocus(page: Page, device: DeviceState): Promise<void> {
  * back key is the device's, and going back matters most on a page outside the app. A report
  * from any other frame is dropped.
  */
-async function trackBackKey(page: Page, onBackKey: () => void): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  // The isolated world's execution contexts and the frames they belong to.
-  const worldFrames = new Map<number, string>();
-  await cdp.send("Page.enable");
-  const mainFrameId = (await cdp.send("Page.getFrameTree")).frameTree.frame.id;
-  cdp.on("Runtime.executionContextCreated", ({ context }) => {
-    const frameId = context.auxData?.["frameId"];
-    if (context.name === backKeyWorld && frameId !== undefined) {
-      worldFrames.set(context.id, frameId);
-    }
-  });
-  cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
-    worldFrames.delete(executionContextId);
-  });
-  cdp.on("Runtime.executionContextsCleared", () => worldFrames.clear());
-  cdp.on("Runtime.bindingCalled", ({ name, executionContextId }) => {
+async function trackBackKey(page: BrowserPage, onBackKey: () => void): Promise<void> {
+  const { session } = page;
+  session.on("Runtime.bindingCalled", ({ name, executionContextId }) => {
     if (name !== backKeyBinding) return;
-    if (worldFrames.get(executionContextId) !== mainFrameId) {
+    const sender = page.context(executionContextId);
+    if (sender?.name !== backKeyWorld || sender.frameId !== page.mainFrameId) {
       simLog("dropped a back key report that did not come from the main frame");
       return;
     }
     simLog("back pressed (Escape)");
     onBackKey();
   });
-  await cdp.send("Runtime.enable");
-  await cdp.send("Runtime.addBinding", {
-    name: backKeyBinding,
-    executionContextName: backKeyWorld,
-  });
-  await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
-    source: backKeyScript,
-    worldName: backKeyWorld,
-  });
+  await Promise.all([
+    session.send("Runtime.addBinding", {
+      name: backKeyBinding,
+      executionContextName: backKeyWorld,
+    }),
+    session.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: backKeyScript,
+      worldName: backKeyWorld,
+    }),
+  ]);
 }
 
 /**
@@ -151,10 +146,9 @@ async function trackBackKey(page: Page, onBackKey: () => void): Promise<void> {
  * a text field focused; a real Escape in the main frame calls `onBackKey`.
  */
 export async function trackDeviceInput(
-  page: Page,
+  page: BrowserPage,
   device: DeviceState,
   onBackKey: () => void,
 ): Promise<void> {
-  await trackFocus(page, device);
-  await trackBackKey(page, onBackKey);
+  await Promise.all([trackFocus(page, device), trackBackKey(page, onBackKey)]);
 }

@@ -1,5 +1,5 @@
-import type { Browser } from "playwright-core";
 import type { Platform } from "../../src/platform/platform.ts";
+import type { Chromium } from "./chromium.ts";
 import { createBase64Codec } from "./base64.ts";
 import { createClock } from "./clock.ts";
 import { builtinCommands } from "./control/builtin_commands.ts";
@@ -33,7 +33,7 @@ import { DesktopUi } from "./ui.ts";
 import { errorText } from "./error_text.ts";
 
 export interface DesktopHostDeps {
-  readonly browser: Browser;
+  readonly chromium: Chromium;
   readonly device: DeviceState;
   readonly options: SimulatorOptions;
   readonly shutdown: Shutdown;
@@ -47,9 +47,9 @@ export interface DesktopHost {
 
 /** Assembles every port of the simulated device and collects each service's commands. */
 export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
-  const { browser, device, options, shutdown } = deps;
+  const { chromium, device, options, shutdown } = deps;
   const exit = (code: number): Promise<void> => shutdown.request(code);
-  const ui = new DesktopUi(browser, device, options, (error) => {
+  const ui = new DesktopUi(chromium, device, options, (error) => {
     if (shutdown.requested) return;
     simLog(`could not show the page: ${errorText(error)}`);
     void exit(1);

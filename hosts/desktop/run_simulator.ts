@@ -1,9 +1,8 @@
 import { mkdir } from "node:fs/promises";
-import type { Browser } from "playwright-core";
 import { type BuildSettings, defaultBuildSettings } from "../../src/app/build_settings.ts";
 import { main } from "../../src/main.ts";
 import { appOrigin } from "./asset_route.ts";
-import { findChromium, launchChromium } from "./chromium.ts";
+import { Chromium, findChromium } from "./chromium.ts";
 import { CommandRunner } from "./control/command_runner.ts";
 import { readCommands } from "./control/stdin.ts";
 import { simLog, writeLine } from "./device_log.ts";
@@ -45,14 +44,16 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
     return;
   }
 
-  let browser: Browser;
+  let chromium: Chromium;
   let device: DeviceState;
   try {
     device = new DeviceState(
       options.device === null ? defaultDeviceProfile : await loadDeviceProfile(options.device),
     );
     await mkdir(options.data, { recursive: true });
-    browser = await launchChromium(findChromium(env), options.headless);
+    chromium = await Chromium.launch(findChromium(env), options.headless, (error) =>
+      simLog(`DevTools connection: ${errorText(error)}`),
+    );
   } catch (error) {
     writeLine(`Start-up failed: ${errorText(error)}`);
     process.exitCode = 1;
@@ -60,8 +61,8 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
   }
 
   guardProcess();
-  const shutdown = new Shutdown(browser);
-  browser.on("disconnected", () => {
+  const shutdown = new Shutdown(chromium);
+  void chromium.exited.then(() => {
     if (shutdown.requested) return;
     simLog("Chromium went away");
     void shutdown.request(1);
@@ -71,10 +72,10 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
   // Nobody reads the output any more: nothing can be reported, so end quietly.
   process.stdout.on("error", () => void shutdown.request(1));
 
-  const host = createDesktopHost({ browser, device, options, shutdown });
+  const host = createDesktopHost({ chromium, device, options, shutdown });
   readCommands(process.stdin, new CommandRunner(host.commands));
   simLog(
-    `Chromium ${browser.version()} ${options.headless ? "headless" : "headed"}; ` +
+    `Chromium ${chromium.version} ${options.headless ? "headless" : "headed"}; ` +
       `${appOrigin}/ serves ${options.assets}; device storage ${options.data}`,
   );
   try {

@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Chromium } from "./chromium.ts";
 import { simLog } from "./device_log.ts";
 import { errorText } from "./error_text.ts";
 
@@ -9,7 +9,7 @@ const closeGraceMs = 5000;
 export class Shutdown {
   #closing: Promise<void> | null = null;
 
-  constructor(private readonly browser: Browser) {}
+  constructor(private readonly chromium: Chromium) {}
 
   /** True once an exit was asked for; failures after that are the closing itself. */
   get requested(): boolean {
@@ -23,7 +23,7 @@ export class Shutdown {
 
   async #close(code: number): Promise<void> {
     setTimeout(() => process.exit(code), closeGraceMs).unref();
-    await this.browser.close().catch((error: unknown) => {
+    await this.chromium.close().catch((error: unknown) => {
       simLog(`closing Chromium: ${errorText(error)}`);
     });
     process.exit(code);

@@ -1,4 +1,3 @@
-import type { Browser } from "playwright-core";
 import type {
   AppLifecycleState,
   AppRootSpec,
@@ -11,6 +10,7 @@ import type {
 } from "../../src/platform/ui.ts";
 import type { Subscription } from "../../src/platform/subscription.ts";
 import { LifecycleHub } from "./lifecycle.ts";
+import type { Chromium } from "./chromium.ts";
 import type { DeviceState } from "./device_state.ts";
 import { type ChromiumWebView, type WebViewHostOptions, openWebView } from "./web_view.ts";
 
@@ -53,7 +53,7 @@ export class DesktopUi implements UiToolkit {
   #unmounted = false;
 
   constructor(
-    private readonly browser: Browser,
+    private readonly chromium: Chromium,
     private readonly device: DeviceState,
     private readonly options: WebViewHostOptions,
     private readonly onMountFailed: (error: unknown) => void,
@@ -77,11 +77,11 @@ export class DesktopUi implements UiToolkit {
     // Starts with an await, so no web view callback fires inside runApp itself.
     const created = (webView: ChromiumWebView): void => {
       this.#webView = webView;
-      webView.page.on("close", () => {
+      webView.page.onGone(() => {
         this.#unmounted = true;
       });
     };
-    openWebView(this.browser, this.device, root.page.webView, this.options, created, () =>
+    openWebView(this.chromium, this.device, root.page.webView, this.options, created, () =>
       this.pressBack(),
     ).catch((error: unknown) => this.onMountFailed(error));
     const overlay = { context: context() };

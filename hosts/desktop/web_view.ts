@@ -1,32 +1,19 @@
 import type {
-  Browser,
-  BrowserContextOptions,
-  CDPSession,
-  Frame,
-  Page,
-  Request,
-  Route,
-} from "playwright-core";
-import type {
   JavaScriptHandler,
   WebViewController,
-  WebViewSettings,
   WebViewSpec,
 } from "../../src/platform/web_view.ts";
 import { answerAssetRequest, appOrigin, assetUrl } from "./asset_route.ts";
+import { BrowserPage, type ExecutionContext } from "./cdp/page.ts";
+import type { Chromium } from "./chromium.ts";
 import { simLog, writeLine } from "./device_log.ts";
-import type { DeviceProfile } from "./device_profile.ts";
-import { OffOriginError, PageScriptError, evaluateInPage } from "./page_eval.ts";
-import type { DeviceState } from "./device_state.ts";
 import { trackDeviceInput } from "./device_input.ts";
-import {
-  HttpErrorResponse,
-  PageConsoleMessage,
-  ResourceError,
-  consoleLevelOf,
-  uncaughtError,
-} from "../common/web_view_events.ts";
+import type { DeviceProfile } from "./device_profile.ts";
+import type { DeviceState } from "./device_state.ts";
 import { errorText } from "./error_text.ts";
+import { OffOriginError, PageEvaluator, PageScriptError } from "./page_eval.ts";
+import { safely, wirePageEvents } from "./page_events.ts";
+import { uncaughtError, type PageConsoleMessage } from "../common/web_view_events.ts";
 
 export interface WebViewHostOptions {
   /** Folder the app's origin is answered from. */
@@ -38,56 +25,50 @@ export interface WebViewHostOptions {
 /** The page-wide binding behind every named handler; only the sender check lets a call through. */
 const bindingName = "__nerovaBridge";
 
-/** The page's viewport: the device's logical screen in whole CSS pixels. */
-function viewportOf(profile: DeviceProfile): { width: number; height: number } {
-  return { width: Math.round(profile.width), height: Math.round(profile.height) };
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return "null";
-  }
-}
-
-/** Runs a callback of the core; a throw is reported, never passed back into Playwright. */
-function safely(what: string, callback: () => void): void {
-  try {
-    callback();
-  } catch (error) {
-    simLog(`web view callback ${what} failed: ${errorText(error)}`);
-  }
-}
-
 /**
  * Defines `window[handlerName].postMessage(...args)` in every document. The arguments travel as
  * JSON text, as a web view's script bridge carries them: functions and undefined become null,
  * DOM nodes plain objects, and values JSON cannot write (cycles, BigInt) reject in the page.
- * The page's promise resolves with null.
+ * The page's promise resolves with null. The binding and JSON are taken before the page's own
+ * scripts run, so a page replacing them later changes nothing.
  */
 function handlerScript(handlerName: string): string {
   return `(() => {
-  const binding = ${JSON.stringify(bindingName)};
+  const send = window[${JSON.stringify(bindingName)}];
+  const stringify = JSON.stringify;
+  const name = ${JSON.stringify(handlerName)};
   const handler = Object.freeze({
     postMessage: async (...args) => {
-      await window[binding](${JSON.stringify(handlerName)}, JSON.stringify(args));
+      send(stringify([name, args]));
       return null;
     },
   });
-  Object.defineProperty(window, ${JSON.stringify(handlerName)}, { value: handler, configurable: true });
+  Object.defineProperty(window, name, { value: handler, configurable: true });
 })();`;
 }
 
-/** The handler arguments the binding carried as JSON text; null when they are not that. */
-function decodeArgs(payload: unknown): unknown[] | null {
-  if (typeof payload !== "string") return null;
+/** Service workers stay off: the shell's page has no offline cache of its own on the device. */
+const noServiceWorkers = `if (self.ServiceWorkerContainer) {
+  ServiceWorkerContainer.prototype.register = async () => {
+    throw new DOMException("Service workers are not available", "SecurityError");
+  };
+}`;
+
+/** A handler call as the binding carried it: the handler's name and its arguments. */
+function decodeCall(payload: string): { name: string; args: unknown[] } | null {
   try {
-    const args: unknown = JSON.parse(payload);
-    return Array.isArray(args) ? args : null;
+    const call: unknown = JSON.parse(payload);
+    if (!Array.isArray(call) || call.length !== 2) return null;
+    const [name, args] = call as [unknown, unknown];
+    return typeof name === "string" && Array.isArray(args) ? { name, args } : null;
   } catch {
     return null;
   }
+}
+
+/** The page's viewport: the device's logical screen in whole CSS pixels. */
+function viewportOf(profile: DeviceProfile): { width: number; height: number } {
+  return { width: Math.round(profile.width), height: Math.round(profile.height) };
 }
 
 /** How long a history request may wait for a page that is between two renderer processes. */
@@ -113,35 +94,35 @@ async function whenPageActive<T>(request: () => Promise<T>): Promise<T> {
 
 /** The Chromium page seen through the web view controller the shell expects. */
 export class ChromiumWebView implements WebViewController {
-  readonly #page: Page;
-  readonly #cdp: CDPSession;
+  readonly #page: BrowserPage;
+  readonly #evaluator: PageEvaluator;
   readonly #trace: boolean;
   readonly #onConsoleMessage: (message: PageConsoleMessage) => void;
   readonly #handlers = new Map<string, JavaScriptHandler>();
   readonly #installing: Promise<unknown>[] = [];
   #navigated = false;
   #resizing: Promise<void> = Promise.resolve();
+  #viewport: { width: number; height: number } | null = null;
 
   constructor(
-    page: Page,
-    cdp: CDPSession,
+    page: BrowserPage,
     trace: boolean,
     onConsoleMessage: (message: PageConsoleMessage) => void,
   ) {
     this.#page = page;
-    this.#cdp = cdp;
+    this.#evaluator = new PageEvaluator(page);
     this.#trace = trace;
     this.#onConsoleMessage = onConsoleMessage;
   }
 
-  get page(): Page {
+  get page(): BrowserPage {
     return this.#page;
   }
 
   async evaluateJavascript(source: string): Promise<string | null> {
     this.#traceLine("page> ", source);
     try {
-      const answer = await evaluateInPage(this.#page, source, appOrigin);
+      const answer = await this.#evaluator.evaluate(source, appOrigin);
       this.#traceLine("page< ", answer ?? "null");
       return answer;
     } catch (error) {
@@ -152,7 +133,7 @@ export class ChromiumWebView implements WebViewController {
 
   runJavascript(source: string): void {
     this.#traceLine("page> ", source);
-    evaluateInPage(this.#page, source, appOrigin, false).then(
+    this.#evaluator.evaluate(source, appOrigin, false).then(
       () => undefined,
       (error: unknown) => {
         if (error instanceof OffOriginError) {
@@ -162,26 +143,30 @@ export class ChromiumWebView implements WebViewController {
         this.#traceLine("page! ", errorText(error));
         // Nothing in the page catches a page call's throw; the page's console reports it.
         if (error instanceof PageScriptError) this.#onConsoleMessage(uncaughtError(error.thrown));
+        else simLog(`page call not run: ${errorText(error)}`);
       },
     );
   }
 
   /** Evaluates for a person at the console: any origin, same answer form as a query. */
   evaluateForConsole(source: string): Promise<string | null> {
-    return evaluateInPage(this.#page, source, null);
+    return this.#evaluator.evaluate(source, null);
   }
 
   async canGoBack(): Promise<boolean> {
-    const history = await whenPageActive(() => this.#cdp.send("Page.getNavigationHistory"));
+    const history = await whenPageActive(() =>
+      this.#page.session.send("Page.getNavigationHistory"),
+    );
     return history.currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
-    const history = await whenPageActive(() => this.#cdp.send("Page.getNavigationHistory"));
+    const { session } = this.#page;
+    const history = await whenPageActive(() => session.send("Page.getNavigationHistory"));
     const previous = history.entries[history.currentIndex - 1];
     if (previous === undefined) return;
     await whenPageActive(() =>
-      this.#cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id }),
+      session.send("Page.navigateToHistoryEntry", { entryId: previous.id }),
     );
   }
 
@@ -189,30 +174,29 @@ export class ChromiumWebView implements WebViewController {
     const isNew = !this.#handlers.has(name);
     this.#handlers.set(name, callback);
     if (!isNew) return;
-    const script = handlerScript(name);
     this.#installing.push(
-      this.#page.addInitScript(script).catch((error: unknown) => {
-        simLog(`could not install the handler ${name}: ${errorText(error)}`);
-      }),
+      this.#page.session
+        .send("Page.addScriptToEvaluateOnNewDocument", {
+          source: handlerScript(name),
+          // Added after the first document began, it also runs in every document there is.
+          runImmediately: this.#navigated,
+        })
+        .catch((error: unknown) => {
+          simLog(`could not install the handler ${name}: ${errorText(error)}`);
+        }),
     );
-    if (this.#navigated) {
-      for (const frame of this.#page.frames()) {
-        frame.evaluate(script).catch((error: unknown) => {
-          this.#traceLine("page! ", errorText(error));
-        });
-      }
-    }
   }
 
-  /** Gives the page's viewport the device's logical screen size. */
+  /** Gives the page's viewport the device's logical screen size and pixel ratio. */
   followMetrics(profile: DeviceProfile): void {
     const size = viewportOf(profile);
     this.#resizing = this.#resizing.then(async () => {
-      const current = this.#page.viewportSize();
+      const current = this.#viewport;
       if (current?.width === size.width && current.height === size.height) return;
-      await this.#page.setViewportSize(size).catch((error: unknown) => {
-        simLog(`resize: ${errorText(error)}`);
-      });
+      await emulateScreen(this.#page, profile).then(
+        () => (this.#viewport = size),
+        (error: unknown) => simLog(`resize: ${errorText(error)}`),
+      );
     });
   }
 
@@ -226,37 +210,38 @@ export class ChromiumWebView implements WebViewController {
     await Promise.all(this.#installing);
   }
 
-  markNavigated(): void {
+  markNavigated(profile: DeviceProfile): void {
     this.#navigated = true;
+    this.#viewport = viewportOf(profile);
   }
 
   /**
-   * A call of the binding from some frame. Only the main frame at the app's origin reaches the
-   * handler; anything else is dropped with one line and runs nothing.
+   * A call of the binding from some document. Only the main frame's document at the app's
+   * origin reaches the handler; anything else is dropped with one line and runs nothing.
    */
-  deliver(frame: Frame, name: unknown, payload: unknown): null {
-    const isMain = frame === this.#page.mainFrame();
-    const origin = originOf(frame.url());
-    if (!isMain || origin !== appOrigin) {
+  deliver(sender: ExecutionContext | undefined, payload: string): void {
+    const isMain = sender?.frameId === this.#page.mainFrameId;
+    if (sender === undefined || !isMain || sender.origin !== appOrigin) {
+      const url = sender === undefined ? "" : this.#page.frameUrl(sender.frameId);
       const where = isMain ? "the main frame" : "an iframe";
+      const name = decodeCall(payload)?.name ?? "a handler";
       simLog(
-        `dropped a message to ${String(name)} from ${where} at ${frame.url() || "about:blank"}: ` +
+        `dropped a message to ${name} from ${where} at ${url || "about:blank"}: ` +
           `only the main frame at ${appOrigin} may send`,
       );
-      return null;
+      return;
     }
-    const handler = typeof name === "string" ? this.#handlers.get(name) : undefined;
+    const call = decodeCall(payload);
+    if (call === null) {
+      simLog("dropped a message: its arguments did not arrive as JSON");
+      return;
+    }
+    const handler = this.#handlers.get(call.name);
     if (handler === undefined) {
-      simLog(`dropped a message to the unregistered handler ${String(name)}`);
-      return null;
+      simLog(`dropped a message to the unregistered handler ${call.name}`);
+      return;
     }
-    const args = decodeArgs(payload);
-    if (args === null) {
-      simLog(`dropped a message to ${String(name)}: its arguments did not arrive as JSON`);
-      return null;
-    }
-    safely(`handler ${String(name)}`, () => handler(args));
-    return null;
+    safely(`handler ${call.name}`, () => handler(call.args));
   }
 
   #traceLine(prefix: string, text: string): void {
@@ -264,86 +249,73 @@ export class ChromiumWebView implements WebViewController {
   }
 }
 
-/** Browser context options for the device and the page's web view settings. */
-function contextOptionsFor(
-  profile: DeviceProfile,
-  settings: WebViewSettings,
-): BrowserContextOptions {
+/** The device's screen: viewport, pixel ratio, a mobile layout viewport and touch. */
+async function emulateScreen(page: BrowserPage, profile: DeviceProfile): Promise<void> {
   const size = viewportOf(profile);
-  return {
-    viewport: size,
-    screen: size,
+  await page.session.send("Emulation.setDeviceMetricsOverride", {
+    ...size,
     deviceScaleFactor: profile.pixelRatio,
-    isMobile: true,
-    hasTouch: true,
-    locale: profile.locale,
-    javaScriptEnabled: settings.javaScriptEnabled,
-    serviceWorkers: "block",
-    ...(settings.userAgent === null ? {} : { userAgent: settings.userAgent }),
-  };
+    mobile: true,
+    screenWidth: size.width,
+    screenHeight: size.height,
+  });
 }
 
-async function serveAsset(route: Route, assets: string): Promise<void> {
-  const request = route.request();
-  try {
-    const response = await answerAssetRequest(assets, request.method(), request.url());
-    await route.fulfill({
-      status: response.status,
-      headers: response.headers,
-      body: response.body,
-    });
-  } catch (error) {
-    simLog(`asset route failed for ${request.url()}: ${errorText(error)}`);
-    await route
-      .fulfill({ status: 500, contentType: "text/plain", body: "Internal error" })
-      .catch((fulfilError: unknown) => simLog(`asset route: ${errorText(fulfilError)}`));
-  }
+/** Answers the app's origin from the assets folder; nothing else is intercepted. */
+function serveAssets(page: BrowserPage, assets: string): Promise<unknown> {
+  const { session } = page;
+  session.on("Fetch.requestPaused", ({ requestId, request }) => {
+    answerAssetRequest(assets, request.method, request.url)
+      .catch((error: unknown) => {
+        simLog(`asset route failed for ${request.url}: ${errorText(error)}`);
+        return {
+          status: 500,
+          headers: { "content-type": "text/plain" },
+          body: Buffer.from("Internal error"),
+        };
+      })
+      .then((response) =>
+        session.send("Fetch.fulfillRequest", {
+          requestId,
+          responseCode: response.status,
+          responseHeaders: Object.entries(response.headers).map(([name, value]) => ({
+            name,
+            value,
+          })),
+          body: response.body.toString("base64"),
+        }),
+      )
+      .catch((error: unknown) => simLog(`asset route: ${errorText(error)}`));
+  });
+  return session.send("Fetch.enable", {
+    patterns: [{ urlPattern: `${appOrigin}/*`, requestStage: "Request" }],
+  });
 }
 
-function isMainFrameNavigation(page: Page, request: Request): boolean {
-  try {
-    return (
-      request.isNavigationRequest() &&
-      request.frame() === page.mainFrame() &&
-      request.redirectedFrom() === null
-    );
-  } catch {
-    return false;
-  }
+/**
+ * The app may load from this machine's servers, as an Android web view may. Chromium has named
+ * this permission in more than one way; each name it does not know is left out.
+ */
+async function allowLocalNetwork(chromium: Chromium, page: BrowserPage): Promise<void> {
+  const names = ["localNetworkAccess", "localNetwork", "loopbackNetwork"] as const;
+  await Promise.all(
+    names.map((name) =>
+      chromium.connection.browser
+        .send("Browser.grantPermissions", {
+          permissions: [name],
+          origin: appOrigin,
+          browserContextId: page.browserContextId,
+        })
+        .catch(() => undefined),
+    ),
+  );
 }
 
-/** Maps the page's events to the web view callbacks; progress is made up from load events. */
-function wireEvents(page: Page, spec: WebViewSpec): void {
-  page.on("request", (request) => {
-    if (!isMainFrameNavigation(page, request)) return;
-    safely("onLoadStart", () => spec.onLoadStart(request.url()));
-    safely("onProgressChanged", () => spec.onProgressChanged(10));
-  });
-  page.on("domcontentloaded", () => {
-    safely("onProgressChanged", () => spec.onProgressChanged(70));
-  });
-  page.on("load", () => {
-    safely("onProgressChanged", () => spec.onProgressChanged(100));
-    safely("onLoadStop", () => spec.onLoadStop(page.url()));
-  });
-  page.on("console", (message) => {
-    const consoleMessage = new PageConsoleMessage(consoleLevelOf(message.type()), message.text());
-    safely("onConsoleMessage", () => spec.onConsoleMessage(consoleMessage));
-  });
-  page.on("pageerror", (error) => {
-    const consoleMessage = uncaughtError(`${error.name}: ${error.message}`);
-    safely("onConsoleMessage", () => spec.onConsoleMessage(consoleMessage));
-  });
-  page.on("requestfailed", (request) => {
-    const failure = new ResourceError(request.url(), request.failure()?.errorText ?? "failed");
-    safely("onReceivedError", () => spec.onReceivedError(failure));
-  });
-  page.on("response", (response) => {
-    if (response.status() < 400) return;
-    const error = new HttpErrorResponse(response.url(), response.status(), response.statusText());
-    safely("onReceivedHttpError", () => spec.onReceivedHttpError(error));
-  });
-  page.on("crash", () => simLog("the page crashed"));
+/** The user agent the page sees: the browser's own, without the headless marker. */
+async function userAgentFor(page: BrowserPage, configured: string | null): Promise<string> {
+  if (configured !== null) return configured;
+  const { userAgent } = await page.session.send("Browser.getVersion");
+  return userAgent.replace("HeadlessChrome/", "Chrome/");
 }
 
 /**
@@ -352,39 +324,61 @@ function wireEvents(page: Page, spec: WebViewSpec): void {
  * the host (`onCreated`) and the shell it was created, then loads the first document.
  */
 export async function openWebView(
-  browser: Browser,
+  chromium: Chromium,
   device: DeviceState,
   spec: WebViewSpec,
   options: WebViewHostOptions,
   onCreated: (view: ChromiumWebView) => void = () => undefined,
   onBackKey: () => void = () => undefined,
 ): Promise<ChromiumWebView> {
-  const context = await browser.newContext(contextOptionsFor(device.profile, spec.settings));
-  // The app may load from this machine's servers, as an Android web view may.
-  await context.grantPermissions(["local-network-access"], { origin: appOrigin });
-  const page = await context.newPage();
-  await page.route(
-    (url) => url.origin === appOrigin,
-    (route) => serveAsset(route, options.assets),
-  );
-  const cdp = await context.newCDPSession(page);
-  const view = new ChromiumWebView(page, cdp, options.trace, (message) =>
+  const page = await BrowserPage.open(chromium.connection);
+  const { session } = page;
+  const view = new ChromiumWebView(page, options.trace, (message) =>
     safely("onConsoleMessage", () => spec.onConsoleMessage(message)),
   );
-  await page.exposeBinding(bindingName, (source, name: unknown, payload: unknown) =>
-    view.deliver(source.frame, name, payload),
-  );
-  await trackDeviceInput(page, device, () => safely("back key", onBackKey));
-  wireEvents(page, spec);
-  device.onChange((profile) => view.followMetrics(profile));
+  session.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
+    if (name === bindingName) view.deliver(page.context(executionContextId), payload);
+  });
+  wirePageEvents(page, spec);
+  const { profile } = device;
+  const userAgent = await userAgentFor(page, spec.settings.userAgent);
+  await Promise.all([
+    session.send("Page.enable"),
+    session.send("Runtime.enable"),
+    session.send("Network.enable"),
+    serveAssets(page, options.assets),
+    session.send("Runtime.addBinding", { name: bindingName }),
+    session.send("Page.addScriptToEvaluateOnNewDocument", { source: noServiceWorkers }),
+    emulateScreen(page, profile),
+    session.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 }),
+    session.send("Emulation.setLocaleOverride", { locale: profile.locale }).catch(() => {
+      simLog(`the page keeps the browser's locale: Chromium does not know ${profile.locale}`);
+    }),
+    session.send("Network.setUserAgentOverride", { userAgent, acceptLanguage: profile.locale }),
+    spec.settings.javaScriptEnabled
+      ? Promise.resolve()
+      : session.send("Emulation.setScriptExecutionDisabled", { value: true }),
+    allowLocalNetwork(chromium, page),
+    trackDeviceInput(page, device, () => safely("back key", onBackKey)),
+  ]);
+  device.onChange((changed) => view.followMetrics(changed));
   onCreated(view);
   safely("onWebViewCreated", () => spec.onWebViewCreated(view));
   await view.handlersInstalled();
-  view.markNavigated();
-  await page.goto(assetUrl(spec.initialFile), { waitUntil: "commit" });
+  view.markNavigated(profile);
+  const loaded = new Promise<void>((resolve) => {
+    const stop = session.on("Page.domContentEventFired", () => {
+      stop();
+      resolve();
+    });
+  });
+  const navigation = await session.send("Page.navigate", { url: assetUrl(spec.initialFile) });
+  if (navigation.errorText !== undefined) {
+    throw new Error(`The first document did not load: ${navigation.errorText}`);
+  }
   // Chromium keeps the blank start page as an entry; the app's first document is the first.
-  await whenPageActive(() => cdp.send("Page.resetNavigationHistory"));
-  // Until then an evaluation may still land in the blank start page.
-  await page.waitForLoadState("domcontentloaded");
+  await whenPageActive(() => session.send("Page.resetNavigationHistory"));
+  // The page counts as shown once its first document is parsed.
+  await loaded;
   return view;
 }

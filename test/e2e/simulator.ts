@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll } from "vitest";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
-const cli = join(repoRoot, "hosts", "desktop", "cli.ts");
+/** The simulator's bundle, as `npm start` runs it; the suite's global setup builds it. */
+const cli = join(repoRoot, "build", "simulator", "cli.js");
 
 /** The small app most end-to-end tests load. */
 export const fixtureApp = fileURLToPath(new URL("./fixtures/app/", import.meta.url));
@@ -120,16 +121,7 @@ export class Simulator {
     this.#scratch = scratch;
     const dataDir = this.dataDir;
     await options.prepareData?.(dataDir);
-    const args = [
-      "--import",
-      "tsx",
-      cli,
-      "--headless",
-      "--data",
-      dataDir,
-      "--assets",
-      options.assets ?? fixtureApp,
-    ];
+    const args = [cli, "--headless", "--data", dataDir, "--assets", options.assets ?? fixtureApp];
     if (options.device !== undefined) {
       const profile = join(scratch, "device.json");
       await writeFile(profile, JSON.stringify(options.device));

@@ -1,0 +1,209 @@
+import type { Readable, Writable } from "node:stream";
+import type { ProtocolMapping } from "devtools-protocol/types/protocol-mapping.js";
+
+type Commands = ProtocolMapping.Commands;
+type Events = ProtocolMapping.Events;
+
+export type CommandName = keyof Commands;
+export type CommandParams<M extends CommandName> = Commands[M]["paramsType"] extends [infer P]
+  ? P
+  : Commands[M]["paramsType"] extends [(infer P)?]
+    ? P | undefined
+    : undefined;
+export type CommandResult<M extends CommandName> = Commands[M]["returnType"];
+export type EventName = keyof Events;
+export type EventParams<E extends EventName> = Events[E] extends [infer P] ? P : undefined;
+
+/** The browser refused a command; the message is its own. */
+export class ProtocolError extends Error {
+  override name = "ProtocolError";
+
+  constructor(
+    readonly method: string,
+    readonly code: number,
+    message: string,
+  ) {
+    super(`${method}: ${message}`);
+  }
+}
+
+/** The connection ended before the command was answered. */
+export class ConnectionClosedError extends Error {
+  override name = "ConnectionClosedError";
+}
+
+interface Pending {
+  readonly method: string;
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (error: Error) => void;
+}
+
+type Listener = (params: never) => void;
+
+interface Incoming {
+  readonly id?: number;
+  readonly method?: string;
+  readonly params?: unknown;
+  readonly result?: unknown;
+  readonly error?: { readonly code: number; readonly message: string };
+  readonly sessionId?: string;
+}
+
+/** One target (or the browser itself) reached through the connection. */
+export class Session {
+  readonly #listeners = new Map<string, Set<Listener>>();
+
+  constructor(
+    private readonly connection: Connection,
+    readonly id: string | undefined,
+  ) {}
+
+  send<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.connection.send(method, params, this.id);
+  }
+
+  /** Calls `listener` for each `event` of this session; answers a function that stops it. */
+  on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): () => void {
+    let set = this.#listeners.get(event);
+    if (set === undefined) {
+      set = new Set();
+      this.#listeners.set(event, set);
+    }
+    const added = listener as Listener;
+    set.add(added);
+    return () => set.delete(added);
+  }
+
+  /** Hands an event to its listeners; a listener's throw goes to `onError`, never further. */
+  dispatch(event: string, params: unknown, onError: (error: unknown) => void): void {
+    const set = this.#listeners.get(event);
+    if (set === undefined) return;
+    for (const listener of set) {
+      try {
+        (listener as (params: unknown) => void)(params);
+      } catch (error) {
+        onError(error);
+      }
+    }
+  }
+}
+
+/** The separator between messages on the pipe. */
+const nul = 0;
+
+/**
+ * A DevTools-protocol connection over Chromium's pipe: NUL-terminated JSON messages, commands
+ * matched to answers by id, events routed to their session. Flat sessions only (every target's
+ * messages carry its sessionId), so one connection serves the browser and all its pages.
+ */
+export class Connection {
+  readonly browser: Session;
+  readonly #output: Writable;
+  readonly #pending = new Map<number, Pending>();
+  readonly #sessions = new Map<string, Session>();
+  readonly #onError: (error: unknown) => void;
+  readonly #onClose: Set<() => void> = new Set();
+  #nextId = 1;
+  #closed = false;
+  #chunks: Buffer[] = [];
+
+  constructor(output: Writable, input: Readable, onError: (error: unknown) => void) {
+    this.#output = output;
+    this.#onError = onError;
+    this.browser = new Session(this, undefined);
+    input.on("data", (chunk: Buffer) => this.#receive(chunk));
+    input.on("close", () => this.#close());
+    input.on("error", () => this.#close());
+    output.on("error", () => this.#close());
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  /** Calls `listener` once the connection has ended. */
+  onClose(listener: () => void): void {
+    if (this.#closed) listener();
+    else this.#onClose.add(listener);
+  }
+
+  /** The session for a target attached with `flatten: true`. */
+  session(sessionId: string): Session {
+    let session = this.#sessions.get(sessionId);
+    if (session === undefined) {
+      session = new Session(this, sessionId);
+      this.#sessions.set(sessionId, session);
+    }
+    return session;
+  }
+
+  /** Forgets a session whose target is gone; its later events are dropped. */
+  forget(sessionId: string): void {
+    this.#sessions.delete(sessionId);
+  }
+
+  send<M extends CommandName>(
+    method: M,
+    params?: CommandParams<M>,
+    sessionId?: string,
+  ): Promise<CommandResult<M>> {
+    if (this.#closed) return Promise.reject(new ConnectionClosedError(`${method}: disconnected`));
+    const id = this.#nextId++;
+    const message = JSON.stringify({ id, method, params: params ?? {}, sessionId });
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
+      this.#output.write(message);
+      this.#output.write("\0");
+    });
+  }
+
+  #receive(chunk: Buffer): void {
+    let start = 0;
+    for (let end = chunk.indexOf(nul); end !== -1; end = chunk.indexOf(nul, start)) {
+      const tail = chunk.subarray(start, end);
+      const whole = this.#chunks.length === 0 ? tail : Buffer.concat([...this.#chunks, tail]);
+      this.#chunks = [];
+      start = end + 1;
+      this.#handle(whole.toString("utf8"));
+    }
+    if (start < chunk.length) this.#chunks.push(chunk.subarray(start));
+  }
+
+  #handle(text: string): void {
+    let message: Incoming;
+    try {
+      message = JSON.parse(text) as Incoming;
+    } catch (error) {
+      this.#onError(error);
+      return;
+    }
+    if (message.id !== undefined) {
+      const pending = this.#pending.get(message.id);
+      if (pending === undefined) return;
+      this.#pending.delete(message.id);
+      if (message.error !== undefined) {
+        pending.reject(
+          new ProtocolError(pending.method, message.error.code, message.error.message),
+        );
+      } else {
+        pending.resolve(message.result);
+      }
+      return;
+    }
+    if (message.method === undefined) return;
+    const session =
+      message.sessionId === undefined ? this.browser : this.#sessions.get(message.sessionId);
+    session?.dispatch(message.method, message.params, this.#onError);
+  }
+
+  #close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const { method, reject } of this.#pending.values()) {
+      reject(new ConnectionClosedError(`${method}: disconnected`));
+    }
+    this.#pending.clear();
+    for (const listener of this.#onClose) listener();
+    this.#onClose.clear();
+  }
+}
