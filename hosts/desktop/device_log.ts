@@ -1,8 +1,24 @@
 /** Where the simulator's lines go; tests swap it to capture them. */
 export type LineSink = (line: string) => void;
 
+/**
+ * Lines of the current turn of the event loop, written together at its end: one write for the
+ * many lines a single message makes. What is left when the process ends is written then.
+ */
+let pending = "";
+
+function flush(): void {
+  if (pending === "") return;
+  const text = pending;
+  pending = "";
+  process.stdout.write(text);
+}
+
+process.on("exit", flush);
+
 let sink: LineSink = (line) => {
-  process.stdout.write(`${line}\n`);
+  if (pending === "") setImmediate(flush);
+  pending += `${line}\n`;
 };
 
 /** Writes one line to the simulator's output (standard output unless a test swapped the sink). */

@@ -34,6 +34,15 @@ export function createDeviceInfoService(
   device: DeviceState,
   dataDir: string,
 ): SimulatedService<DeviceInfoSource> {
+  // The stored ID never changes while the device runs: read it once, try again after a failure.
+  let stored: Promise<string> | null = null;
+  const storedOnce = (): Promise<string> => {
+    stored ??= storedAndroidId(dataDir).catch((error: unknown) => {
+      stored = null;
+      throw error;
+    });
+    return stored;
+  };
   return {
     port: {
       async packageInfo() {
@@ -49,7 +58,7 @@ export function createDeviceInfoService(
       async androidId() {
         deviceLog("device", "androidId");
         const fixed = device.profile.androidId;
-        return fixed === undefined ? storedAndroidId(dataDir) : fixed;
+        return fixed === undefined ? storedOnce() : fixed;
       },
     },
     commands: [],
