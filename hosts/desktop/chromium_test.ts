@@ -1,8 +1,8 @@
-import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ChromiumNotFoundError, findChromium } from "./chromium.ts";
+import { Chromium, ChromiumNotFoundError, findChromium } from "./chromium.ts";
 
 let dir: string;
 
@@ -52,5 +52,43 @@ describe("findChromium", () => {
   ])("fails clearly when %s", (_name, env, message) => {
     expect(() => findChromium(env())).toThrow(ChromiumNotFoundError);
     expect(() => findChromium(env())).toThrow(message);
+  });
+});
+
+describe("Chromium.launch", () => {
+  // Profiles go to a temporary folder of this file's own, which no other test writes to.
+  let savedTmpdir: string | undefined;
+  beforeAll(async () => {
+    savedTmpdir = process.env["TMPDIR"];
+    process.env["TMPDIR"] = join(dir, "tmp");
+    await mkdir(join(dir, "tmp"));
+  });
+  afterAll(() => {
+    if (savedTmpdir === undefined) delete process.env["TMPDIR"];
+    else process.env["TMPDIR"] = savedTmpdir;
+  });
+
+  /** The profile folders a launch leaves in the temporary folder. */
+  const profiles = async (): Promise<string[]> =>
+    (await readdir(tmpdir())).filter((name) => name.startsWith("nerova-chromium-"));
+
+  it("reports what a browser that ends at once said, and leaves no profile behind", async () => {
+    const broken = join(dir, "broken-chromium");
+    await writeFile(broken, "#!/bin/sh\necho 'missing libnss3.so' >&2\nexit 127\n");
+    await chmod(broken, 0o755);
+    await expect(Chromium.launch(broken, true, () => undefined)).rejects.toThrow(
+      /^Chromium did not start \(.*\): missing libnss3\.so$/,
+    );
+    expect(await profiles()).toEqual([]);
+  });
+
+  it("connects to the real browser, which ends on close with its profile removed", async () => {
+    const chromium = await Chromium.launch(findChromium(process.env), true, () => undefined);
+    expect(chromium.version).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+    expect(await profiles()).toHaveLength(1);
+    await chromium.close();
+    await chromium.exited;
+    expect(chromium.connection.closed).toBe(true);
+    expect(await profiles()).toEqual([]);
   });
 });

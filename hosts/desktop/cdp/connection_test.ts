@@ -1,0 +1,102 @@
+import { PassThrough } from "node:stream";
+import { describe, expect, it } from "vitest";
+import { Connection, ConnectionClosedError, ProtocolError } from "./connection.ts";
+
+/** A connection over two in-memory pipes, with what it sent read back as parsed messages. */
+function connected() {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const errors: unknown[] = [];
+  const connection = new Connection(toBrowser, fromBrowser, (error) => errors.push(error));
+  let sent = "";
+  toBrowser.on("data", (chunk: Buffer) => (sent += chunk.toString("utf8")));
+  const messages = (): { id: number; method: string; params: unknown; sessionId?: string }[] =>
+    sent
+      .split("\0")
+      .filter((text) => text !== "")
+      .map((text) => JSON.parse(text));
+  const answer = (text: string | Buffer): void => {
+    fromBrowser.write(text);
+  };
+  return { connection, messages, answer, errors, fromBrowser };
+}
+
+const tick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+describe("the DevTools pipe connection", () => {
+  it("frames each command as NUL-terminated JSON with its own id and session", async () => {
+    const { connection, messages } = connected();
+    void connection.browser.send("Browser.getVersion");
+    void connection.session("S1").send("Runtime.evaluate", { expression: "1" });
+    await tick();
+    expect(messages()).toEqual([
+      { id: 1, method: "Browser.getVersion", params: {} },
+      { id: 2, method: "Runtime.evaluate", params: { expression: "1" }, sessionId: "S1" },
+    ]);
+  });
+
+  it("matches answers by id, however the pipe cuts or joins the messages", async () => {
+    const { connection, answer } = connected();
+    const first = connection.browser.send("Browser.getVersion");
+    const second = connection.session("S1").send("Runtime.evaluate", { expression: "'ü'" });
+    // Both answers, the second first, split inside a multi-byte character and across chunks.
+    const bytes = Buffer.from(
+      '{"id":2,"result":{"result":{"type":"string","value":"ü"}}}\0' +
+        '{"id":1,"result":{"product":"Chrome/150"}}\0',
+    );
+    const cut = bytes.indexOf(Buffer.from("ü")) + 1;
+    answer(bytes.subarray(0, cut));
+    answer(bytes.subarray(cut, cut + 5));
+    answer(bytes.subarray(cut + 5));
+    expect(await second).toEqual({ result: { type: "string", value: "ü" } });
+    expect(await first).toEqual({ product: "Chrome/150" });
+  });
+
+  it("rejects a refused command with the browser's own message", async () => {
+    const { connection, answer } = connected();
+    const sent = connection.browser.send("Target.closeTarget", { targetId: "gone" });
+    answer('{"id":1,"error":{"code":-32000,"message":"No target with given id found"}}\0');
+    await expect(sent).rejects.toThrow(
+      new ProtocolError("Target.closeTarget", -32000, "No target with given id found"),
+    );
+  });
+
+  it("routes events to their session only, and a throwing listener to the error report", async () => {
+    const { connection, answer, errors } = connected();
+    const seen: string[] = [];
+    connection
+      .session("S1")
+      .on("Runtime.bindingCalled", ({ payload }) => seen.push(`S1 ${payload}`));
+    connection.session("S2").on("Runtime.bindingCalled", () => {
+      throw new Error("listener broke");
+    });
+    const stop = connection.browser.on("Target.targetDestroyed", ({ targetId }) =>
+      seen.push(`browser ${targetId}`),
+    );
+    answer('{"method":"Runtime.bindingCalled","params":{"payload":"a"},"sessionId":"S1"}\0');
+    answer('{"method":"Runtime.bindingCalled","params":{"payload":"b"},"sessionId":"S2"}\0');
+    answer('{"method":"Target.targetDestroyed","params":{"targetId":"T"}}\0');
+    stop();
+    answer('{"method":"Target.targetDestroyed","params":{"targetId":"U"}}\0');
+    answer("not json\0");
+    await tick();
+    expect(seen).toEqual(["S1 a", "browser T"]);
+    expect(errors.map(String)).toEqual([
+      "Error: listener broke",
+      expect.stringMatching(/^SyntaxError: /),
+    ]);
+  });
+
+  it("rejects what is pending, and what is sent later, once the browser's end closes", async () => {
+    const { connection, fromBrowser } = connected();
+    let closed = false;
+    connection.onClose(() => (closed = true));
+    const pending = connection.browser.send("Browser.getVersion");
+    fromBrowser.destroy();
+    await expect(pending).rejects.toBeInstanceOf(ConnectionClosedError);
+    await expect(connection.browser.send("Browser.close")).rejects.toThrow(
+      "Browser.close: disconnected",
+    );
+    expect(closed).toBe(true);
+  });
+});
