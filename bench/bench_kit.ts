@@ -1,85 +1,85 @@
-import { runInNewContext } from "node:vm";
-import { setFlagsFromString } from "node:v8";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
-/** One figure a benchmark reports. */
-export interface Measurement {
-  readonly label: string;
+/** A measured figure; `better` says which way it improves, so a ratio always reads "× the floor's cost". */
+export interface Quantity {
   readonly value: number;
   readonly unit: string;
-  /** How the figure was taken, or what it compares to. */
-  readonly detail?: string;
+  readonly better: "lower" | "higher";
+}
+
+/** One floor a figure is held against, named when a row has more than one. */
+export interface Floor {
+  readonly label: string;
+  readonly quantity: Quantity;
+}
+
+/** One line of the report: the project's figure and the floors measured in the same run. */
+export interface Row {
+  readonly name: string;
+  readonly figure: Quantity;
+  readonly floors: readonly Floor[];
+  /** How the figure was taken, or what was checked on the way. */
+  readonly note?: string;
 }
 
 /** A benchmark that a `*.bench.ts` module lists in its `benchmarks` export. */
 export interface Benchmark {
   readonly name: string;
-  run(): Promise<readonly Measurement[]>;
+  run(): Promise<readonly Row[]>;
 }
 
 export const MiB = 1024 * 1024;
 
-/** Runs `task` `runs` times and reports the median and the fastest run in milliseconds. */
-export async function timeRuns(
-  runs: number,
-  task: () => Promise<void>,
-): Promise<{ medianMs: number; minMs: number }> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
+export const repoRoot = fileURLToPath(new URL("../", import.meta.url));
+
+/** How many times the floor's cost the figure is: figure / floor, or floor / figure for rates. */
+export function ratio(figure: Quantity, floor: Quantity): number {
+  return figure.better === "lower" ? figure.value / floor.value : floor.value / figure.value;
+}
+
+export const ms = (value: number): Quantity => ({ value, unit: "ms", better: "lower" });
+export const perSecond = (value: number): Quantity => ({ value, unit: "/s", better: "higher" });
+export const timesAnswer = (value: number): Quantity => ({
+  value,
+  unit: "× answer",
+  better: "lower",
+});
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+export function mean(values: readonly number[]): number {
+  return values.reduce((sum, value) => sum + value, 0) / values.length;
+}
+
+/** Runs `body` with a fresh temporary folder and removes it however `body` ends. */
+export async function withScratch<T>(body: (folder: string) => Promise<T>): Promise<T> {
+  const folder = await mkdtemp(join(tmpdir(), "nerova-bench-"));
+  try {
+    return await body(folder);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
   }
-  times.sort((a, b) => a - b);
-  return { medianMs: times[Math.floor(times.length / 2)] ?? 0, minMs: times[0] ?? 0 };
 }
 
-let collector: (() => void) | undefined;
-
-/** A full garbage collection, exposing the collector on first use when node was not told to. */
-export function collectGarbage(): void {
-  if (collector === undefined) {
-    const exposed: unknown = Reflect.get(globalThis, "gc");
-    if (typeof exposed === "function") collector = () => exposed();
-    else {
-      setFlagsFromString("--expose-gc");
-      collector = runInNewContext("gc") as () => void;
-    }
-  }
-  collector();
-}
-
-/** Collects twice: buffers found dead by one collection are released by the next. */
-function settleGarbage(): void {
-  collectGarbage();
-  collectGarbage();
-}
-
-/** Heap plus the memory of buffers and other objects outside the heap, in bytes. */
-function footprint(): number {
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.external;
-}
-
-/**
- * Records the memory in use at chosen points of a run, above what was in use when it started.
- * `live` samples collect garbage first and so show what the code still holds; `all` samples
- * include garbage the collector has not reclaimed yet.
- */
-export class MemoryProbe {
-  #baseline = 0;
-  peakLive = 0;
-  peakAll = 0;
-
-  start(): void {
-    settleGarbage();
-    this.#baseline = footprint();
-    this.peakLive = 0;
-    this.peakAll = 0;
-  }
-
-  sample(): void {
-    this.peakAll = Math.max(this.peakAll, footprint() - this.#baseline);
-    settleGarbage();
-    this.peakLive = Math.max(this.peakLive, footprint() - this.#baseline);
+/** Answers what `promise` settles to, or rejects naming `what` when it takes over `delayMs`. */
+export async function within<T>(promise: Promise<T>, delayMs: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer after ${delayMs} ms`)), delayMs);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
   }
 }
