@@ -3,10 +3,15 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll } from "vitest";
-import { findChromium, launchChromium } from "./chromium.ts";
-import type { ChromiumWebView } from "./web_view.ts";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import { assetUrl } from "./asset_route.ts";
+import { ProtocolError } from "./cdp/connection.ts";
+import type { BrowserPage, ExecutionContext } from "./cdp/page.ts";
+import { Chromium, findChromium } from "./chromium.ts";
+import { errorText } from "./error_text.ts";
+import { defaultDeviceProfile } from "./device_profile.ts";
+import { DeviceState } from "./device_state.ts";
+import { type ChromiumWebView, openWebView } from "./web_view.ts";
 import type {
   WebViewController,
   WebViewSettings,
@@ -44,73 +49,279 @@ export async function until(check: () => boolean, what: string): Promise<void> {
   if (!check()) throw new Error(`timed out waiting for ${what}`);
 }
 
-/** What a Chromium test suite shares: the browser, the app's asset folder and another origin. */
-export interface ChromiumFixture {
-  readonly browser: Browser;
-  readonly assets: string;
-  /** Another origin on this machine (no trailing slash); it answers `outsideHtml` at every path. */
-  readonly outside: string;
-  /** Closes `view`'s browser context after the test. */
-  track(view: ChromiumWebView): ChromiumWebView;
+/** How long a helper waits for the page before it names what never came. */
+const pageWaitMs = 10_000;
+
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), pageWaitMs);
+  });
+  return Promise.race([promise, timedOut]).finally(() => clearTimeout(timer));
+}
+
+/** Thrown by the helpers' evaluations when the script threw in the page. */
+class PageThrewError extends Error {
+  override name = "PageThrewError";
 }
 
 /**
- * Registers the suite's hooks: Chromium and a temporary asset folder holding `files` before the
- * first test, another origin serving `outsideHtml`, every tracked view closed after each test,
- * and everything removed after the last.
+ * Evaluates `expression` as global code of `context`'s document, awaits its value and answers
+ * it as the browser serialises it, so nothing the page replaced takes part.
+ */
+export async function evaluateIn(
+  page: BrowserPage,
+  context: ExecutionContext,
+  expression: string,
+): Promise<unknown> {
+  const { result, exceptionDetails } = await page.session.send("Runtime.evaluate", {
+    expression,
+    uniqueContextId: context.uniqueId,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  if (exceptionDetails !== undefined) {
+    throw new PageThrewError(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  }
+  return result.value;
+}
+
+function isContextGone(error: unknown): boolean {
+  return (
+    error instanceof ProtocolError &&
+    /Cannot find context|context was destroyed|uniqueContextId not found/i.test(error.message)
+  );
+}
+
+/** `evaluateIn` the main frame's current document; one sent between two goes to the next. */
+export async function inMainFrame(page: BrowserPage, expression: string): Promise<unknown> {
+  let stale: ExecutionContext | undefined;
+  for (;;) {
+    const context = await within(page.mainContext(stale), "the main frame's document");
+    try {
+      return await evaluateIn(page, context, expression);
+    } catch (error) {
+      if (!isContextGone(error)) throw error;
+      stale = context;
+    }
+  }
+}
+
+/** `evaluateIn` the document of the frame `frameId`, once the page has told of its world. */
+export async function inFrame(
+  page: BrowserPage,
+  frameId: string,
+  expression: string,
+): Promise<unknown> {
+  const world = (): ExecutionContext | undefined =>
+    page.contexts().find((context) => context.isDefault && context.frameId === frameId);
+  await until(() => world() !== undefined, `the document of frame ${frameId}`);
+  const context = world();
+  if (context === undefined) throw new Error(`frame ${frameId} has no document`);
+  return evaluateIn(page, context, expression);
+}
+
+/** A frame of the page and the URL of its document. */
+export interface PageFrame {
+  readonly id: string;
+  readonly url: string;
+}
+
+/**
+ * The main frame's children, in document order, each with its document's own `location.href`
+ * (the frame tree may not name it yet when the frame has just loaded).
+ */
+export async function childFrames(page: BrowserPage): Promise<PageFrame[]> {
+  const { frameTree } = await page.session.send("Page.getFrameTree");
+  return Promise.all(
+    (frameTree.childFrames ?? []).map(async ({ frame }) => ({
+      id: frame.id,
+      url: String(await inFrame(page, frame.id, "location.href")),
+    })),
+  );
+}
+
+/**
+ * Resolves once the main frame has loaded `url`: at once when its document there is complete
+ * already, otherwise at the load event that follows.
+ */
+export async function loaded(page: BrowserPage, url: string): Promise<void> {
+  let stop = (): void => undefined;
+  const fired = new Promise<void>((resolve) => {
+    stop = page.session.on("Page.loadEventFired", () => {
+      if (page.url === url) resolve();
+    });
+  });
+  try {
+    const complete = await inMainFrame(
+      page,
+      `location.href === ${JSON.stringify(url)} && document.readyState === "complete"`,
+    );
+    if (complete !== true) await within(fired, `the load of ${url}`);
+  } finally {
+    stop();
+  }
+}
+
+interface Key {
+  readonly code: string;
+  readonly windowsVirtualKeyCode: number;
+  /** What the key types; none for a key that types nothing. */
+  readonly text?: string;
+}
+
+/** Keys a test presses, as a keyboard's driver names them. */
+const keys = {
+  Escape: { code: "Escape", windowsVirtualKeyCode: 27 },
+  a: { code: "KeyA", windowsVirtualKeyCode: 65, text: "a" },
+} as const satisfies Record<string, Key>;
+
+/** Presses and releases `key` as the keyboard does: trusted events to the focused document. */
+export async function pressKey(page: BrowserPage, key: keyof typeof keys): Promise<void> {
+  const { code, windowsVirtualKeyCode, text }: Key = keys[key];
+  const typed = text === undefined ? {} : { text, unmodifiedText: text };
+  const { session } = page;
+  await session.send("Input.dispatchKeyEvent", {
+    type: "keyDown",
+    key,
+    code,
+    windowsVirtualKeyCode,
+    ...typed,
+  });
+  await session.send("Input.dispatchKeyEvent", { type: "keyUp", key, code, windowsVirtualKeyCode });
+}
+
+/** Something a test opened in Chromium; its page is closed after the test. */
+export interface OpenedPage {
+  readonly page: BrowserPage;
+}
+
+/** What a suite that drives Chromium shares: the browser and the pages it opened. */
+export interface BrowserFixture {
+  readonly chromium: Chromium;
+  /** Closes `opened`'s page (and its browser context) after the test. */
+  track<T extends OpenedPage>(opened: T): T;
+}
+
+/**
+ * Registers the suite's hooks: Chromium before the first test, every tracked page closed after
+ * each test, Chromium closed after the last. A test fails when the DevTools connection could
+ * not hand something on during it (an unreadable message, a listener that threw).
+ */
+export function browserFixture(): BrowserFixture {
+  let chromium: Chromium | undefined;
+  const connectionErrors: string[] = [];
+  const opened: OpenedPage[] = [];
+
+  beforeAll(async () => {
+    chromium = await Chromium.launch(findChromium(process.env), true, (error) =>
+      connectionErrors.push(errorText(error)),
+    );
+  });
+
+  afterEach(async () => {
+    for (const { page } of opened.splice(0)) await page.close();
+    expect(connectionErrors.splice(0), "what the DevTools connection could not hand on").toEqual(
+      [],
+    );
+  });
+
+  afterAll(async () => {
+    await chromium?.close();
+  });
+
+  return {
+    get chromium() {
+      if (chromium === undefined) throw new Error("Chromium is not ready before the suite starts");
+      return chromium;
+    },
+    track(page) {
+      opened.push(page);
+      return page;
+    },
+  };
+}
+
+/** How a test's web view is made. */
+export interface OpenOptions {
+  /** The device it shows on; the default profile's when left out. */
+  readonly device?: DeviceState;
+  readonly trace?: boolean;
+  readonly onBackKey?: () => void;
+}
+
+/** A browser fixture with the app's asset folder and another origin, for web views. */
+export interface ChromiumFixture extends BrowserFixture {
+  readonly assets: string;
+  /**
+   * Another origin on this machine (no trailing slash). It answers the page named for a path
+   * in the suite's `outsidePages`, and `outsideHtml` at every other path.
+   */
+  readonly outside: string;
+  /** Opens a web view for `spec`, closed after the test; resolves once its first document loaded. */
+  open(spec: WebViewSpec, options?: OpenOptions): Promise<ChromiumWebView>;
+}
+
+/**
+ * A browser fixture that also holds `files` in a temporary asset folder and serves another
+ * origin, both made before the first test and removed after the last.
  */
 export function chromiumFixture(
   files: Readonly<Record<string, string>>,
-  outsideHtml: string,
+  outsideHtml = "",
+  outsidePages: Readonly<Record<string, string>> = {},
 ): ChromiumFixture {
-  let browser: Browser | undefined;
+  const browser = browserFixture();
   let assets: string | undefined;
   let server: Server | undefined;
   let outside: string | undefined;
-  const opened: ChromiumWebView[] = [];
   const ready = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`${what} is not ready before the suite starts`);
     return value;
   };
 
   beforeAll(async () => {
-    browser = await launchChromium(findChromium(process.env), true);
     const folder = await mkdtemp(join(tmpdir(), "web-view-"));
     assets = folder;
     for (const [name, content] of Object.entries(files))
       await writeFile(join(folder, name), content);
-    const started = createServer((_request, response) => {
-      response.writeHead(200, { "content-type": "text/html" });
-      response.end(outsideHtml);
+    const started = createServer((request, response) => {
+      response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      response.end(outsidePages[request.url ?? "/"] ?? outsideHtml);
     });
     server = started;
     await new Promise<void>((resolve) => started.listen(0, "127.0.0.1", resolve));
     outside = `http://127.0.0.1:${(started.address() as AddressInfo).port}`;
   });
 
-  afterEach(async () => {
-    for (const view of opened.splice(0)) await view.page.context().close();
-  });
-
   afterAll(async () => {
-    await browser?.close();
     server?.closeAllConnections();
     await new Promise((resolve) => server?.close(resolve));
     if (assets !== undefined) await rm(assets, { recursive: true, force: true });
   });
 
   return {
-    get browser() {
-      return ready(browser, "Chromium");
+    get chromium() {
+      return browser.chromium;
     },
+    track: (page) => browser.track(page),
     get assets() {
       return ready(assets, "The asset folder");
     },
     get outside() {
       return ready(outside, "The outside server");
     },
-    track(view) {
-      opened.push(view);
+    async open(spec, options = {}) {
+      const view = await openWebView(
+        browser.chromium,
+        options.device ?? new DeviceState(defaultDeviceProfile),
+        spec,
+        { assets: ready(assets, "The asset folder"), trace: options.trace ?? false },
+        // Tracked as soon as it exists, so a view whose start fails is closed too.
+        (created) => browser.track(created),
+        options.onBackKey,
+      );
+      await loaded(view.page, assetUrl(spec.initialFile));
       return view;
     },
   };

@@ -1,11 +1,19 @@
-import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { captureLines } from "./_test_lines.ts";
-import { chromiumFixture, recordingSpec, until } from "./_test_web_view.ts";
+import {
+  type PageFrame,
+  childFrames,
+  chromiumFixture,
+  inFrame,
+  loaded,
+  pressKey,
+  recordingSpec,
+  until,
+} from "./_test_web_view.ts";
 import { appOrigin } from "./asset_route.ts";
 import { defaultDeviceProfile } from "./device_profile.ts";
 import { DeviceState } from "./device_state.ts";
-import { type ChromiumWebView, openWebView } from "./web_view.ts";
+import type { ChromiumWebView } from "./web_view.ts";
 
 const fields = `
   <input id="text">
@@ -41,17 +49,7 @@ async function open(onBackKey: () => void = () => undefined) {
   const device = new DeviceState({ ...defaultDeviceProfile, keyboardHeight: 250 });
   const heights: number[] = [];
   device.onKeyboardChange((height) => heights.push(height));
-  const view = chromium.track(
-    await openWebView(
-      chromium.browser,
-      device,
-      recordingSpec().spec,
-      { assets: chromium.assets, trace: false },
-      () => undefined,
-      onBackKey,
-    ),
-  );
-  await view.page.waitForLoadState("load");
+  const view = await chromium.open(recordingSpec().spec, { device, onBackKey });
   return { device, heights, view };
 }
 
@@ -59,7 +57,7 @@ const focus = (view: ChromiumWebView, selector: string): Promise<unknown> =>
   view.evaluateForConsole(`document.querySelector(${JSON.stringify(selector)}).focus()`);
 
 /** Adds an iframe showing `src` to the page and answers its frame once it has loaded. */
-async function addFrame(view: ChromiumWebView, src: string): Promise<Frame> {
+async function addFrame(view: ChromiumWebView, src: string): Promise<PageFrame> {
   await view.evaluateForConsole(
     `new Promise((resolve) => {
       const frame = Object.assign(document.createElement("iframe"), { src: ${JSON.stringify(src)} });
@@ -67,10 +65,16 @@ async function addFrame(view: ChromiumWebView, src: string): Promise<Frame> {
       document.body.append(frame);
     })`,
   );
-  const frame = view.page.frames().find((f) => f !== view.page.mainFrame());
+  const [frame] = await childFrames(view.page);
   if (frame === undefined) throw new Error(`no frame for ${src}`);
   return frame;
 }
+
+/** The page's main frame, as a frame a script may run in. */
+const mainFrame = (view: ChromiumWebView): PageFrame => ({
+  id: view.page.mainFrameId,
+  url: view.page.url,
+});
 
 describe("the simulated keyboard in Chromium", () => {
   it.each([
@@ -125,7 +129,7 @@ describe("the simulated keyboard in Chromium", () => {
     async (_name, src) => {
       const { heights, view } = await open();
       const frame = await addFrame(view, src());
-      await frame.focus("#framed");
+      await inFrame(view.page, frame.id, `document.querySelector("#framed").focus()`);
       await until(() => heights.length === 1, "the keyboard to open");
       await view.evaluateForConsole(`document.querySelector("iframe").remove()`);
       await until(() => heights.length === 2, "the keyboard to close");
@@ -146,19 +150,23 @@ describe("the simulated keyboard in Chromium", () => {
 
 /** Ways a script of some document might try to pass for the back key. */
 const forgeries: readonly [string, string][] = [
-  ["the focus binding by its name", `window.__nerovaDeviceInput("backKey", true)`],
+  ["the focus binding by its name", `window.__nerovaDeviceInput("backKey")`],
   [
-    "the focus binding through the library's binding controller",
-    `window.__playwright__binding__controller__.callBinding("__nerovaDeviceInput", "backKey", true)`,
+    "the focus binding of a blank iframe it adds",
+    `document.body.appendChild(document.createElement("iframe")).contentWindow.__nerovaDeviceInput("backKey")`,
   ],
   ["the back key's own binding by its name", `window.__nerovaBackKey("Escape")`],
+  [
+    "the page-wide message binding, naming the back key",
+    `window.__nerovaBridge(JSON.stringify(["__nerovaBackKey", ["Escape"]]))`,
+  ],
   ["a scripted Escape", `dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }))`],
 ];
 
 /** Runs every forgery in `frame`, each awaited to its end, whether it threw or not. */
-async function forgeBackKey(frame: Frame): Promise<void> {
+async function forgeBackKey(view: ChromiumWebView, frame: PageFrame): Promise<void> {
   for (const [, script] of forgeries) {
-    await frame.evaluate(`(async () => { try { await (${script}); } catch {} })()`);
+    await inFrame(view.page, frame.id, `(async () => { try { await (${script}); } catch {} })()`);
   }
 }
 
@@ -166,12 +174,12 @@ describe("the back key in Chromium", () => {
   it("is a real Escape press, which the page never sees; a scripted one is only a key", async () => {
     let backs = 0;
     const { view } = await open(() => void backs++);
-    await view.page.keyboard.press("Escape");
+    await pressKey(view.page, "Escape");
     await until(() => backs === 1, "the back key");
     expect(lines).toEqual(["[sim] back pressed (Escape)"]);
     await view.evaluateForConsole(`dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }))`);
-    await view.page.keyboard.press("a");
-    await view.page.keyboard.press("Escape");
+    await pressKey(view.page, "a");
+    await pressKey(view.page, "Escape");
     await until(() => backs >= 2, "the second back key");
     expect(JSON.parse((await view.evaluateForConsole("window.keys")) ?? "null")).toEqual([
       "Escape",
@@ -181,24 +189,32 @@ describe("the back key in Chromium", () => {
     expect(lines).toEqual(["[sim] back pressed (Escape)", "[sim] back pressed (Escape)"]);
   });
 
-  it.each<[string, (view: ChromiumWebView) => Promise<Frame>]>([
-    ["the page", async (view) => view.page.mainFrame()],
-    ["an iframe of its own origin", (view) => addFrame(view, "frame.html")],
-    ["an iframe of another origin", (view) => addFrame(view, `${chromium.outside}/frame.html`)],
-  ])("cannot be pressed by a script of %s", async (_name, frameOf) => {
+  /** The one forgery that reaches the simulator is a message, dropped as one. */
+  const notMain = (frame: PageFrame): string =>
+    `[sim] dropped a message to __nerovaBackKey from an iframe at ${frame.url}: only the main frame at ${appOrigin} may send`;
+  it.each<[string, (view: ChromiumWebView) => Promise<PageFrame>, (frame: PageFrame) => string]>([
+    [
+      "the page",
+      async (view) => mainFrame(view),
+      () => "[sim] dropped a message to the unregistered handler __nerovaBackKey",
+    ],
+    ["an iframe of its own origin", (view) => addFrame(view, "frame.html"), notMain],
+    [
+      "an iframe of another origin",
+      (view) => addFrame(view, `${chromium.outside}/frame.html`),
+      notMain,
+    ],
+  ])("cannot be pressed by a script of %s", async (_name, frameOf, dropLine) => {
     let backs = 0;
     const { view } = await open(() => void backs++);
     const frame = await frameOf(view);
-    await forgeBackKey(frame);
+    await forgeBackKey(view, frame);
     expect(backs).toBe(0);
     // A report sent by any of them would arrive before the real press that follows.
-    await view.page.keyboard.press("Escape");
+    await pressKey(view.page, "Escape");
     await until(() => backs > 0, "the real back key");
     expect(backs).toBe(1);
-    expect(lines).toEqual([
-      `[sim] dropped a device input report from ${frame.url()}: ["backKey",true]`,
-      "[sim] back pressed (Escape)",
-    ]);
+    expect(lines).toEqual([dropLine(frame), "[sim] back pressed (Escape)"]);
   });
 
   it("is still a real Escape once the page has left the app's origin", async () => {
@@ -207,8 +223,8 @@ describe("the back key in Chromium", () => {
     await view.evaluateForConsole(
       `location.href = ${JSON.stringify(`${chromium.outside}/away.html`)}`,
     );
-    await view.page.waitForURL(`${chromium.outside}/away.html`);
-    await view.page.keyboard.press("Escape");
+    await loaded(view.page, `${chromium.outside}/away.html`);
+    await pressKey(view.page, "Escape");
     await until(() => backs === 1, "the back key");
     expect(lines).toEqual(["[sim] back pressed (Escape)"]);
   });
@@ -222,6 +238,6 @@ describe("the viewport", () => {
     expect(
       JSON.parse((await view.evaluateForConsole("[innerWidth, innerHeight, screen.width]")) ?? ""),
     ).toEqual([412, 700, 412]);
-    expect(view.page.url()).toBe(`${appOrigin}/index.html`);
+    expect(view.page.url).toBe(`${appOrigin}/index.html`);
   });
 });

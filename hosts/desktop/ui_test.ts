@@ -1,28 +1,11 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { AppRootSpec } from "../../src/platform/ui.ts";
-import { recordingSpec, until } from "./_test_web_view.ts";
-import { findChromium, launchChromium } from "./chromium.ts";
+import { chromiumFixture, recordingSpec, until } from "./_test_web_view.ts";
 import { defaultDeviceProfile } from "./device_profile.ts";
 import { DeviceState } from "./device_state.ts";
 import { DesktopUi, UiBindingError } from "./ui.ts";
 
-let browser: Browser;
-let assets: string;
-
-beforeAll(async () => {
-  browser = await launchChromium(findChromium(process.env), true);
-  assets = await mkdtemp(join(tmpdir(), "ui-"));
-  await writeFile(join(assets, "index.html"), "<!doctype html><title>ui</title>");
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await rm(assets, { recursive: true, force: true });
-});
+const chromium = chromiumFixture({ "index.html": "<!doctype html><title>ui</title>" });
 
 /** The root's one page; its web view records each callback in `events`. */
 function rootSpec(backs: { count: number }): { root: AppRootSpec; events: string[] } {
@@ -41,9 +24,9 @@ function rootSpec(backs: { count: number }): { root: AppRootSpec; events: string
 describe("DesktopUi", () => {
   it("reads the first view only once the binding exists", () => {
     const ui = new DesktopUi(
-      browser,
+      chromium.chromium,
       new DeviceState(defaultDeviceProfile),
-      { assets, trace: false },
+      { assets: chromium.assets, trace: false },
       () => undefined,
     );
     expect(() => ui.firstViewMetrics()).toThrow(UiBindingError);
@@ -54,7 +37,12 @@ describe("DesktopUi", () => {
   it("shows the page without calling back inside runApp; its contexts read the live device", async () => {
     const device = new DeviceState({ ...defaultDeviceProfile, locale: "iw-IL" });
     const failures: unknown[] = [];
-    const ui = new DesktopUi(browser, device, { assets, trace: false }, (e) => failures.push(e));
+    const ui = new DesktopUi(
+      chromium.chromium,
+      device,
+      { assets: chromium.assets, trace: false },
+      (e) => failures.push(e),
+    );
     const backs = { count: 0 };
     const { root, events } = rootSpec(backs);
     const mounted = ui.runApp(root);
@@ -74,8 +62,11 @@ describe("DesktopUi", () => {
     await until(() => events.some((event) => event.startsWith("loadStop ")), "the first load");
     expect(events[0]).toBe("created");
     expect(failures).toEqual([]);
+    const view = ui.webView;
+    if (view === null) throw new Error("the page is shown but its web view is unknown");
+    chromium.track(view);
 
-    await ui.webView?.page.close();
+    await view.page.close();
     expect(() => mounted.pageContext.viewMetrics()).toThrow(
       "This context no longer belongs to a view",
     );

@@ -1,14 +1,10 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
-import type { WebViewSpec } from "../../src/platform/web_view.ts";
 import { captureLines } from "./_test_lines.ts";
 import { chromiumFixture, recordingSpec, until } from "./_test_web_view.ts";
 import { appOrigin } from "./asset_route.ts";
-import { defaultDeviceProfile } from "./device_profile.ts";
-import { DeviceState } from "./device_state.ts";
 import { OffOriginError, PageScriptError } from "./page_eval.ts";
-import { type ChromiumWebView, openWebView } from "./web_view.ts";
 
 const chromium = chromiumFixture(
   {
@@ -21,24 +17,10 @@ const chromium = chromiumFixture(
 const outside = (): string => `${chromium.outside}/`;
 const lines = captureLines();
 
-async function open(
-  spec: WebViewSpec,
-  options: { trace?: boolean } = {},
-): Promise<ChromiumWebView> {
-  const view = chromium.track(
-    await openWebView(chromium.browser, new DeviceState(defaultDeviceProfile), spec, {
-      assets: chromium.assets,
-      trace: options.trace ?? false,
-    }),
-  );
-  await view.page.waitForLoadState("load");
-  return view;
-}
-
 describe("the Chromium web view", () => {
   it("reports its creation first, then the load of the first document from the app's origin", async () => {
     const { events, spec } = recordingSpec();
-    const view = await open(spec);
+    const view = await chromium.open(spec);
     await until(() => events.some((e) => e.startsWith("loadStop")), "the load to stop");
     await until(() => events.some((e) => e.startsWith("console")), "the console line");
     const index = `${appOrigin}/index.html`;
@@ -62,12 +44,12 @@ describe("the Chromium web view", () => {
     ["undefined", null],
     ["(function () {})", null],
   ])("answers %s with its completion value as JSON text", async (script, answer) => {
-    const view = await open(recordingSpec().spec);
+    const view = await chromium.open(recordingSpec().spec);
     await expect(view.evaluateJavascript(script)).resolves.toBe(answer);
   });
 
   it("rejects a query whose script throws, and keeps a failing page call in the page", async () => {
-    const view = await open(recordingSpec().spec, { trace: true });
+    const view = await chromium.open(recordingSpec().spec, { trace: true });
     await expect(view.evaluateJavascript("missingFunction()")).rejects.toThrow(
       new PageScriptError("ReferenceError: missingFunction is not defined"),
     );
@@ -87,7 +69,7 @@ describe("the Chromium web view", () => {
     "reports a page call that %s as the page's uncaught error",
     async (_name, script, uncaught) => {
       const { events, spec } = recordingSpec();
-      const view = await open(spec);
+      const view = await chromium.open(spec);
       const errors = () => events.filter((e) => e.endsWith("messageLevel: ERROR}"));
       // A completion value JSON cannot write is no error of a page call: nothing is reported.
       view.runJavascript("(() => { const a = {}; a.a = a; return a; })()");
@@ -104,7 +86,7 @@ describe("the Chromium web view", () => {
     const { spec } = recordingSpec((controller) =>
       controller.addJavaScriptHandler("JsAndroid", (args) => received.push(args)),
     );
-    const view = await open(spec);
+    const view = await chromium.open(spec);
     const answer = await view.evaluateForConsole(
       `JsAndroid.postMessage('{"method":"x"}', 2).then((v) => { window.answer = v; })`,
     );
@@ -125,7 +107,7 @@ describe("the Chromium web view", () => {
     const { spec } = recordingSpec((controller) =>
       controller.addJavaScriptHandler("JsAndroid", (args) => received.push(args)),
     );
-    const view = await open(spec);
+    const view = await chromium.open(spec);
     await view.evaluateForConsole(`JsAndroid.postMessage(${args}), 0`);
     await until(() => received.length > 0, "the message");
     expect(received).toEqual([expected]);
@@ -136,16 +118,24 @@ describe("the Chromium web view", () => {
     const { spec } = recordingSpec((controller) =>
       controller.addJavaScriptHandler("JsAndroid", (args) => received.push(args)),
     );
-    const view = await open(spec);
+    const view = await chromium.open(spec);
     const outcome = await view.evaluateForConsole(
       `(() => { const a = {}; a.self = a; JsAndroid.postMessage(a).catch((e) => { window.failed = e.name; }); })()`,
     );
     expect(outcome).toBeNull();
     expect(await view.evaluateJavascript("window.failed")).toBe('"TypeError"');
-    await view.evaluateForConsole(`__nerovaBridge("JsAndroid", { not: "text" }), 0`);
-    await until(() => lines.length > 0, "the drop line");
+    // The binding carries one string; anything else the browser refuses in the page.
+    expect(
+      await view.evaluateForConsole(
+        `(() => { try { __nerovaBridge("JsAndroid", { not: "text" }); return "carried"; } catch (e) { return e.name; } })()`,
+      ),
+    ).toBe('"Error"');
+    await view.evaluateForConsole(`__nerovaBridge("JsAndroid"), 0`);
+    await view.evaluateForConsole(`__nerovaBridge(JSON.stringify(["JsAndroid", "text"])), 0`);
+    await until(() => lines.length >= 2, "the drop lines");
     expect(lines).toEqual([
-      "[sim] dropped a message to JsAndroid: its arguments did not arrive as JSON",
+      "[sim] dropped a message: its arguments did not arrive as JSON",
+      "[sim] dropped a message: its arguments did not arrive as JSON",
     ]);
     expect(received).toEqual([]);
   });
@@ -155,7 +145,7 @@ describe("the Chromium web view", () => {
     const { spec } = recordingSpec((controller) =>
       controller.addJavaScriptHandler("JsAndroid", (args) => received.push(args)),
     );
-    const view = await open(spec);
+    const view = await chromium.open(spec);
     await view.evaluateForConsole(
       `document.body.append(Object.assign(document.createElement("iframe"), { src: "frame.html" }))`,
     );
@@ -168,7 +158,7 @@ describe("the Chromium web view", () => {
 
   it("evaluates nothing once the main frame has left the app's origin", async () => {
     const { events, spec } = recordingSpec();
-    const view = await open(spec);
+    const view = await chromium.open(spec);
     await view.evaluateForConsole(`location.href = ${JSON.stringify(outside())}`);
     await until(() => events.includes(`loadStop ${outside()}`), "the outside page");
     view.runJavascript("window.ran = true");
@@ -181,7 +171,7 @@ describe("the Chromium web view", () => {
 
   it("goes back through the page's own history only", async () => {
     const { events, spec } = recordingSpec();
-    const view = await open(spec);
+    const view = await chromium.open(spec);
     await until(() => events.some((e) => e.startsWith("loadStop")), "the first load");
     expect(await view.canGoBack()).toBe(false);
     await view.evaluateForConsole(`location.href = "second.html"`);
@@ -197,7 +187,7 @@ describe("the Chromium web view", () => {
 
   it("reports HTTP errors and failed requests of the page", async () => {
     const { events, spec } = recordingSpec();
-    const view = await open(spec);
+    const view = await chromium.open(spec);
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
     const port = (closed.address() as AddressInfo).port;

@@ -1,6 +1,6 @@
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { findChromium, launchChromium } from "../../hosts/desktop/chromium.ts";
+import { describe, expect, it } from "vitest";
+import { browserFixture, loaded } from "../../hosts/desktop/_test_web_view.ts";
+import { BrowserPage } from "../../hosts/desktop/cdp/page.ts";
 import {
   appOrigin,
   decodeEnvelope,
@@ -21,26 +21,32 @@ const appHtml = `<!doctype html><html><body><script>
 
 const otherHtml = `<!doctype html><html><body><p>elsewhere</p></body></html>`;
 
-let browser: Browser | undefined;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium(findChromium(process.env), true);
-});
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserFixture();
 
 interface Harness {
-  readonly page: Page;
-  readonly cdp: CDPSession;
+  readonly page: BrowserPage;
   /** Every text the page posted to the web view's channel, decoded; raw when not ours. */
   readonly posted: (Envelope | string)[];
+}
+
+/** Answers both origins' documents: the app's page at its origin, `otherHtml` at the other. */
+function serveDocuments(page: BrowserPage): Promise<unknown> {
+  const { session } = page;
+  session.on("Fetch.requestPaused", ({ requestId, request }) => {
+    const body = new URL(request.url).origin === appOrigin ? appHtml : otherHtml;
+    session
+      .send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: "content-type", value: "text/html; charset=utf-8" }],
+        body: Buffer.from(body).toString("base64"),
+      })
+      // A page closed at the end of its test leaves its last requests unanswered.
+      .catch(() => undefined);
+  });
+  return session.send("Fetch.enable", {
+    patterns: [{ urlPattern: `${appOrigin}/*` }, { urlPattern: `${otherOrigin}/*` }],
+  });
 }
 
 /**
@@ -50,37 +56,36 @@ interface Harness {
  * document served from `url`'s origin.
  */
 async function open(url: string): Promise<Harness> {
-  if (browser === undefined) throw new Error("Chromium did not start");
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  pages.push(page);
-  const cdp = await context.newCDPSession(page);
+  const page = await BrowserPage.open(browser.chromium.connection);
+  browser.track({ page });
+  const { session } = page;
   const posted: (Envelope | string)[] = [];
-  cdp.on("Runtime.bindingCalled", (event) => {
+  session.on("Runtime.bindingCalled", (event) => {
     if (event.name === "__channel") posted.push(decodeEnvelope(event.payload) ?? event.payload);
   });
-  await cdp.send("Runtime.enable");
-  await cdp.send("Runtime.addBinding", { name: "__channel" });
-  await page.route(
-    (target) => target.origin === appOrigin || target.origin === otherOrigin,
-    (route) =>
-      route.fulfill({
-        contentType: "text/html",
-        body: new URL(route.request().url()).origin === appOrigin ? appHtml : otherHtml,
-      }),
-  );
-  await page.addInitScript(`(() => {
+  await Promise.all([session.send("Page.enable"), session.send("Runtime.enable")]);
+  await session.send("Runtime.addBinding", { name: "__channel" });
+  await serveDocuments(page);
+  // In this order in every document: the library's channel, then the handler script.
+  await session.send("Page.addScriptToEvaluateOnNewDocument", {
+    source: `(() => {
     const channel = window.__channel;
     window.ReactNativeWebView = { postMessage: (text) => channel(text) };
-  })();`);
-  await page.addInitScript(handlerScript(["JsAndroid"]));
-  await page.goto(url);
-  return { page, cdp, posted };
+  })();`,
+  });
+  await session.send("Page.addScriptToEvaluateOnNewDocument", {
+    source: handlerScript(["JsAndroid"]),
+  });
+  const arrived = loaded(page, url);
+  const navigation = await session.send("Page.navigate", { url });
+  if (navigation.errorText !== undefined) throw new Error(`${url}: ${navigation.errorText}`);
+  await arrived;
+  return { page, posted };
 }
 
 /** Runs `js` in the main world as the web view's evaluateJavascript does. */
 async function inject(harness: Harness, js: string): Promise<void> {
-  const result = await harness.cdp.send("Runtime.evaluate", { expression: js });
+  const result = await harness.page.session.send("Runtime.evaluate", { expression: js });
   if (result.exceptionDetails !== undefined) {
     throw new Error(`injected script threw: ${result.exceptionDetails.text}`);
   }
@@ -88,7 +93,7 @@ async function inject(harness: Harness, js: string): Promise<void> {
 
 /** A value of the page, serialised by the browser rather than by the page. */
 async function read(harness: Harness, expression: string): Promise<unknown> {
-  const result = await harness.cdp.send("Runtime.evaluate", {
+  const result = await harness.page.session.send("Runtime.evaluate", {
     expression,
     returnByValue: true,
     awaitPromise: true,

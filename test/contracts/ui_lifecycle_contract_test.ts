@@ -1,5 +1,5 @@
-import type { Browser } from "playwright-core";
 import { lifecycleTransitions } from "../../hosts/common/lifecycle_transitions.ts";
+import type { Chromium } from "../../hosts/desktop/chromium.ts";
 import { defaultDeviceProfile } from "../../hosts/desktop/device_profile.ts";
 import { DeviceState } from "../../hosts/desktop/device_state.ts";
 import { DesktopUi } from "../../hosts/desktop/ui.ts";
@@ -32,7 +32,7 @@ vitestApi().describe("the simulator", () => {
   uiLifecycleContract(vitestApi(), async () => {
     // Lifecycle moves never reach the browser.
     const device = new DeviceState(defaultDeviceProfile);
-    const ui = new DesktopUi({} as Browser, device, { assets: "", trace: false }, () => undefined);
+    const ui = new DesktopUi({} as Chromium, device, { assets: "", trace: false }, () => undefined);
     return {
       ui,
       toBackground: () => void ui.lifecycle.moveTo("paused"),

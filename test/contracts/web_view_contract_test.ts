@@ -1,8 +1,11 @@
 import { it } from "vitest";
-import { chromiumFixture, recordingSpec } from "../../hosts/desktop/_test_web_view.ts";
-import { defaultDeviceProfile } from "../../hosts/desktop/device_profile.ts";
-import { DeviceState } from "../../hosts/desktop/device_state.ts";
-import { type ChromiumWebView, openWebView } from "../../hosts/desktop/web_view.ts";
+import {
+  chromiumFixture,
+  inMainFrame,
+  loaded,
+  recordingSpec,
+} from "../../hosts/desktop/_test_web_view.ts";
+import type { ChromiumWebView } from "../../hosts/desktop/web_view.ts";
 import { FakeWebView } from "../fakes/fake_platform.ts";
 import { captureDeviceLines, vitestApi } from "./_vitest_contract.ts";
 import { webViewCases, webViewContract, withoutCases } from "./web_view_contract.ts";
@@ -71,36 +74,23 @@ vitestApi().describe("the simulator", () => {
       if (view === undefined) throw new Error("The Chromium web view is not open");
       return view;
     };
-    const loaded = async (url: string): Promise<void> => {
-      await opened().page.waitForURL(url, { waitUntil: "load" });
-    };
+    const arrived = (url: string): Promise<void> => loaded(opened().page, url);
+    /** Awaits the value of `script`, global code of the main frame's document, as JSON text. */
+    const inPage = async (script: string): Promise<string | null> =>
+      JSON.stringify(await inMainFrame(opened().page, script)) ?? null;
     return {
       open: async (onCreated) => {
-        const device = new DeviceState(defaultDeviceProfile);
-        const { spec } = recordingSpec(onCreated);
-        const options = { assets: chromium.assets, trace: false };
-        view = chromium.track(await openWebView(chromium.browser, device, spec, options));
-        await view.page.waitForLoadState("load");
+        view = await chromium.open(recordingSpec(onCreated).spec);
         return view;
       },
-      page: (script) =>
-        opened().page.evaluate(async (source) => {
-          // Indirect eval: the page's own global code, as a script of the page runs.
-          const value: unknown = await (0, eval)(source);
-          return JSON.stringify(value) ?? null;
-        }, script),
+      page: inPage,
       callHandler: async (name, args) => {
-        await opened().page.evaluate(
-          `window[${JSON.stringify(name)}].postMessage(...${JSON.stringify(args)})`,
-        );
+        await inPage(`window[${JSON.stringify(name)}].postMessage(...${JSON.stringify(args)})`);
       },
       navigate: async (url) => {
-        await Promise.all([
-          loaded(url),
-          opened().page.evaluate(`void (location.href = ${JSON.stringify(url)})`),
-        ]);
+        await Promise.all([arrived(url), inPage(`void (location.href = ${JSON.stringify(url)})`)]);
       },
-      arrived: loaded,
+      arrived,
       get outsideUrl() {
         return `${chromium.outside}/elsewhere.html`;
       },

@@ -1,6 +1,6 @@
-import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { captureLines } from "../_test_lines.ts";
+import type { Chromium } from "../chromium.ts";
 import { defaultDeviceProfile } from "../device_profile.ts";
 import { DeviceState } from "../device_state.ts";
 import { DesktopUi } from "../ui.ts";
@@ -12,7 +12,7 @@ const lines = captureLines();
 /** The device's commands before any page is shown: no browser is ever reached. */
 function commands() {
   const device = new DeviceState(defaultDeviceProfile);
-  const ui = new DesktopUi({} as Browser, device, { assets: "", trace: false }, () => undefined);
+  const ui = new DesktopUi({} as Chromium, device, { assets: "", trace: false }, () => undefined);
   return { ui, commands: deviceCommands({ device, ui }) };
 }
 
