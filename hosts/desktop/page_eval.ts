@@ -56,7 +56,7 @@ type Evaluated = Protocol.Runtime.EvaluateResponse;
 function isContextGone(error: unknown): boolean {
   return (
     error instanceof ProtocolError &&
-    /Cannot find context|context was destroyed|Cannot find default execution context/i.test(
+    /Cannot find context|context was destroyed|Cannot find default execution context|uniqueContextId not found/i.test(
       error.message,
     )
   );
