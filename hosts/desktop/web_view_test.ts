@@ -2,9 +2,136 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { captureLines } from "./_test_lines.ts";
-import { chromiumFixture, recordingSpec, until } from "./_test_web_view.ts";
+import {
+  chromiumFixture,
+  inMainFrame,
+  loaded,
+  pressKey,
+  recordingSpec,
+  until,
+} from "./_test_web_view.ts";
 import { appOrigin } from "./asset_route.ts";
-import { OffOriginError, PageScriptError } from "./page_eval.ts";
+import { OffOriginError, PageScriptError, pieceLength } from "./page_eval.ts";
+import type { ChromiumWebView } from "./web_view.ts";
+
+/**
+ * A document that replaces everything a script of the shell could pass through on its way in
+ * and keeps every argument those receive in `window.__seen` (an object without a prototype, so
+ * its own hooks never see it being written).
+ */
+const hostileHtml = `<!doctype html><title>hostile</title><script>
+(() => {
+  const seen = Object.create(null);
+  let count = 0;
+  const text = String;
+  const define = Object.defineProperty;
+  const record = (where, args) => {
+    for (let i = 0; i < args.length; i++) {
+      let value;
+      try { value = text(args[i]); } catch { value = "(no text)"; }
+      seen[count++] = where + ": " + value;
+    }
+  };
+  const own = (target, key, value) =>
+    // Descriptors without a prototype: the setters below would answer for their fields.
+    define(target, key, {
+      __proto__: null,
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  const hook = (target, key, where) => {
+    const original = target[key];
+    own(target, key, function () {
+      record(where, arguments);
+      return typeof original === "function" ? original.apply(this, arguments) : undefined;
+    });
+  };
+  hook(window, "eval", "eval");
+  hook(window, "Function", "Function");
+  hook(JSON, "parse", "JSON.parse");
+  hook(JSON, "stringify", "JSON.stringify");
+  hook(Function.prototype, "toString", "toString");
+  for (const key of Object.keys(console)) hook(console, key, "console." + key);
+  const json = JSON;
+  own(window, "JSON", { parse: json.parse, stringify: json.stringify });
+  const names = ["script", "source", "expression", "piece", "value", "text", "code", "result"];
+  for (let i = 0; i < 64; i++) names.push(text(i));
+  for (const name of names) {
+    define(Object.prototype, name, {
+      __proto__: null,
+      configurable: true,
+      get() { return undefined; },
+      set(value) { record("set " + name, [value]); own(this, name, value); },
+    });
+  }
+  Object.setPrototypeOf(Array.prototype, new Proxy(Object.prototype, {
+    set(_target, key, value, receiver) {
+      record("array set " + text(key), [value]);
+      return own(receiver, key, value), true;
+    },
+  }));
+  own(window, "__seen", seen);
+})();
+</script>`;
+
+/** Each hook of the hostile document, fed a probe; what it must have recorded. */
+const hostileProbes = `
+  eval("'probe-eval'");
+  Function("return 'probe-Function'");
+  JSON.parse('"probe-parse"');
+  JSON.stringify("probe-stringify");
+  console.log("probe-console");
+  ({}).script = "probe-object";
+  [][0] = "probe-array";
+`;
+const probesSeen = [
+  "eval: 'probe-eval'",
+  "Function: return 'probe-Function'",
+  'JSON.parse: "probe-parse"',
+  "JSON.stringify: probe-stringify",
+  "console.log: probe-console",
+  "set script: probe-object",
+  "array set 0: probe-array",
+];
+
+/** A 32-bit FNV-1a hash of a text's UTF-16 code units, and its length. */
+function fingerprint(text: string): [number, number] {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return [text.length, hash >>> 0];
+}
+const fingerprintInPage = `function fingerprint(text) {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return [text.length, hash >>> 0];
+}`;
+
+const isHighSurrogate = (code: number): boolean => code >= 0xd800 && code <= 0xdbff;
+
+/**
+ * A script of three pieces whose string literal is non-ASCII text with a surrogate pair across
+ * each place a piece would end if pieces were cut at `pieceLength` exactly. It appends "big" to
+ * `window.order` and completes with the literal's fingerprint, also kept in `window.bigCheck`.
+ */
+function bigScript(): { script: string; literal: string } {
+  const head = `${fingerprintInPage};\n(window.order ??= []).push("big");\nwindow.bigCheck = fingerprint("`;
+  const filler = "aé日ü€ß";
+  let literal = "";
+  const fillTo = (scriptIndex: number): void => {
+    const wanted = scriptIndex - head.length - literal.length;
+    literal += filler.repeat(Math.ceil(wanted / filler.length)).slice(0, wanted);
+  };
+  // The first piece ends before the pair; the second, one unit earlier than it would.
+  for (const pairAt of [pieceLength - 1, 2 * pieceLength - 2]) {
+    fillTo(pairAt);
+    literal += "😀";
+  }
+  fillTo(2 * pieceLength + pieceLength / 2);
+  literal += "𝄞 end";
+  return { script: `${head}${literal}");`, literal };
+}
 
 const chromium = chromiumFixture(
   {
@@ -13,6 +140,7 @@ const chromium = chromiumFixture(
     "frame.html": `<script>JsAndroid.postMessage("from the frame")</script>`,
   },
   "<!doctype html><title>elsewhere</title>",
+  { "/hostile.html": hostileHtml },
 );
 const outside = (): string => `${chromium.outside}/`;
 const lines = captureLines();
@@ -204,4 +332,101 @@ describe("the Chromium web view", () => {
       `error WebResourceError{url: http://127.0.0.1:${port}/x, description: net::ERR_CONNECTION_REFUSED}`,
     );
   });
+});
+
+describe("the Chromium web view's page calls and queries", () => {
+  it("let a document of another origin that hooks every way in see none of their text", async () => {
+    const view = await chromium.open(recordingSpec().spec);
+    const hostile = `${chromium.outside}/hostile.html`;
+    await view.evaluateForConsole(`location.href = ${JSON.stringify(hostile)}`);
+    await loaded(view.page, hostile);
+    const token = "sesame-7f3a";
+    const script = `window.ran = "${token}"; JSON.parse('"${token}"')`;
+    // One that fits a message and one that would travel in pieces.
+    const long = `${script}/*${token.repeat(pieceLength / token.length + 1)}*/`;
+    view.runJavascript(script);
+    view.runJavascript(long);
+    await expect(view.evaluateJavascript(script)).rejects.toThrow(OffOriginError);
+    await expect(view.evaluateJavascript(long)).rejects.toThrow(OffOriginError);
+    await until(() => lines.length >= 2, "the refusal lines");
+    const refusal = `[sim] page call not run: Script not evaluated: the main frame is at ${chromium.outside}, not ${appOrigin}`;
+    expect(lines).toEqual([refusal, refusal]);
+    // The hooks still work: each one records its probe.
+    await inMainFrame(view.page, hostileProbes);
+    const seen = (await inMainFrame(view.page, "Object.values(window.__seen)")) as string[];
+    expect(seen).toEqual(expect.arrayContaining(probesSeen));
+    expect(seen.filter((entry) => entry.includes(token))).toEqual([]);
+    expect(await inMainFrame(view.page, "typeof window.ran")).toBe("undefined");
+  });
+
+  it("sent while the main frame moves to the next document, run in one or the next, in order", async () => {
+    const { events, spec } = recordingSpec();
+    const view = await chromium.open(spec);
+    const second = `${appOrigin}/second.html`;
+    view.runJavascript(`location.href = "second.html"`);
+    // Calls go out until well after the second document began, so some cross the change.
+    const answers: Promise<string | null>[] = [];
+    for (let afterChange = 0; afterChange < 10 && answers.length < 500;) {
+      const key = JSON.stringify(`call ${answers.length}`);
+      view.runJavascript(
+        `sessionStorage.setItem(${key}, (sessionStorage.getItem(${key}) ?? "") + location.pathname)`,
+      );
+      answers.push(view.evaluateJavascript("location.pathname"));
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (view.page.url === second) afterChange++;
+    }
+    const settled = await Promise.allSettled(answers);
+    const refused = settled.flatMap((s) => (s.status === "rejected" ? [String(s.reason)] : []));
+    expect(refused, "the queries' rejections").toEqual([]);
+    const queried = settled.map((s) => (s.status === "fulfilled" ? s.value : null));
+    await loaded(view.page, second);
+    // sessionStorage outlives the document: it tells where each call ran, and how often.
+    const ran = (await inMainFrame(
+      view.page,
+      `Array.from({ length: ${answers.length} }, (_, i) => sessionStorage.getItem("call " + i))`,
+    )) as unknown[];
+    const sequence = ran.flatMap((path, i) => [path, JSON.parse(queried[i] ?? "null")]);
+    const switchAt = sequence.indexOf("/second.html");
+    expect(switchAt).toBeGreaterThan(0);
+    expect(sequence).toEqual(
+      sequence.map((_, i) => (i < switchAt ? "/index.html" : "/second.html")),
+    );
+    expect(lines).toEqual([]);
+    expect(events.filter((event) => event.includes("ERROR"))).toEqual([]);
+  });
+
+  it.each([
+    ["short", ""],
+    ["sent in pieces", `/*${"x".repeat(pieceLength)}*/`],
+  ])("run without a user's activation, %s", async (_name, padding) => {
+    const view = await chromium.open(recordingSpec().spec);
+    const activation =
+      "[navigator.userActivation.isActive, navigator.userActivation.hasBeenActive]";
+    view.runJavascript(`window.activation = ${activation};${padding}`);
+    expect(await view.evaluateJavascript(`${activation};${padding}`)).toBe("[false,false]");
+    expect(await view.evaluateJavascript("window.activation")).toBe("[false,false]");
+    // A real key press is an activation, and the page sees it.
+    await pressKey(view.page, "a");
+    expect(await view.evaluateJavascript(activation)).toBe("[true,true]");
+  });
+
+  it.each<[string, (view: ChromiumWebView, script: string) => Promise<string | null> | null]>([
+    ["a query", (view, script) => view.evaluateJavascript(script)],
+    ["a page call", (view, script) => (view.runJavascript(script), null)],
+  ])(
+    "carry %s longer than a piece exactly, split pairs included, before what follows",
+    async (_name, send) => {
+      const { script, literal } = bigScript();
+      expect(script.length).toBeGreaterThan(2 * pieceLength);
+      expect(isHighSurrogate(script.charCodeAt(pieceLength - 1))).toBe(true);
+      expect(isHighSurrogate(script.charCodeAt(2 * pieceLength - 2))).toBe(true);
+      const view = await chromium.open(recordingSpec().spec);
+      const answer = send(view, script);
+      view.runJavascript(`(window.order ??= []).push("after")`);
+      const after = view.evaluateJavascript("[window.order, window.bigCheck]");
+      const expected = fingerprint(literal);
+      if (answer !== null) expect(await answer).toBe(JSON.stringify(expected));
+      expect(await after).toBe(JSON.stringify([["big", "after"], expected]));
+    },
+  );
 });
