@@ -121,6 +121,9 @@ export class Chromium {
     const userDataDir = await mkdtemp(join(tmpdir(), "nerova-chromium-"));
     const child = spawn(executablePath, chromiumArgs(headless, userDataDir), {
       stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+      // Its own process group: Ctrl+C reaches the simulator, which closes the browser itself.
+      // Chromium ends by itself when the pipe closes, so it never outlives the simulator.
+      detached: true,
     });
     const stderr: string[] = [];
     child.stderr?.setEncoding("utf8").on("data", (text: string) => {

@@ -1,5 +1,5 @@
 import type { Protocol } from "devtools-protocol";
-import { ProtocolError } from "./cdp/connection.ts";
+import { BulkText, ProtocolError } from "./cdp/connection.ts";
 import type { BrowserPage, ExecutionContext } from "./cdp/page.ts";
 import { isErrorObject, thrownText } from "./cdp/remote_values.ts";
 
@@ -33,21 +33,36 @@ export const pieceLength = 4 * 1024 * 1024;
 /** How many pieces may be on their way at once; two keep the pipe busy. */
 const piecesInFlight = 2;
 
+/**
+ * The page's engine keeps the text each piece arrived in until a full collection; one after
+ * every this many pieces, and one before the whole script is parsed, keep the page's memory
+ * near the script's own size.
+ */
+const piecesPerCollection = 8;
+
 /** Objects a page call's completion value left in the inspector, released at once. */
 const callGroup = "nerova-page-call";
 
 /*
- * Both run in the target document's own world. They touch nothing a page script can replace
- * before the text is whole: own properties of an object without a prototype, and `+` on
- * strings. The assembled script is evaluated once, as the document's own global code.
+ * These run in the target document's own world. They touch nothing a page script can replace
+ * before the text is whole: own properties of an object without a prototype, and `+` and
+ * `charCodeAt` on strings. Reading a character makes the joined text one flat string, so the
+ * pieces can be collected before the parse; the script is then evaluated once, as the
+ * document's own global code.
  */
 const storePiece = "function (index, piece) { this[index] = piece; }";
-const evaluatePieces = `function (count) {
+const joinPieces = `function (count) {
   let script = "";
   for (let index = 0; index < count; index++) {
     script += this[index];
     delete this[index];
   }
+  script.charCodeAt(script.length - 1);
+  this.script = script;
+}`;
+const evaluateJoined = `function () {
+  const script = this.script;
+  delete this.script;
   return (0, eval)(script);
 }`;
 
@@ -217,6 +232,7 @@ export class PageEvaluator {
     const objectId = holder.result.objectId;
     if (objectId === undefined) throw new Error("The page gave no object to hold the pieces");
     try {
+      const collect = (): Promise<unknown> => session.send("HeapProfiler.collectGarbage");
       const inFlight: Promise<unknown>[] = [];
       let count = 0;
       for (let start = 0; start < script.length; count++) {
@@ -225,17 +241,25 @@ export class PageEvaluator {
           session.send("Runtime.callFunctionOn", {
             objectId,
             functionDeclaration: storePiece,
-            arguments: [{ value: count }, { value: script.slice(start, end) }],
+            arguments: [{ value: count }, { value: new BulkText(script.slice(start, end)) }],
           }),
         );
+        if (count % piecesPerCollection === piecesPerCollection - 1) inFlight.push(collect());
         start = end;
-        if (inFlight.length >= piecesInFlight) await inFlight.shift();
+        while (inFlight.length >= piecesInFlight) await inFlight.shift();
       }
+      const joined = session.send("Runtime.callFunctionOn", {
+        objectId,
+        functionDeclaration: joinPieces,
+        arguments: [{ value: count }],
+      });
+      inFlight.push(joined, collect());
       await Promise.all(inFlight);
+      // A script too long for the page's engine to hold fails as the page's own error.
+      if ((await joined).exceptionDetails !== undefined) return await joined;
       const evaluated = session.send("Runtime.callFunctionOn", {
         objectId,
-        functionDeclaration: evaluatePieces,
-        arguments: [{ value: count }],
+        functionDeclaration: evaluateJoined,
         objectGroup: callGroup,
       });
       markSent();

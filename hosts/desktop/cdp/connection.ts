@@ -14,6 +14,21 @@ export type CommandResult<M extends CommandName> = Commands[M]["returnType"];
 export type EventName = keyof Events;
 export type EventParams<E extends EventName> = Events[E] extends [infer P] ? P : undefined;
 
+/**
+ * A long string value that goes into a command as it is: written to the pipe straight from the
+ * string, not first copied into the message's JSON text.
+ */
+export class BulkText {
+  constructor(readonly text: string) {}
+}
+
+/** Where a bulk text stands in a message's JSON while the rest of the message is written. */
+const bulkMarker = "\u0000nerova-bulk\u0000";
+const bulkMarkerJson = JSON.stringify(bulkMarker);
+
+/** Text that may stand between JSON quotes as it is: nothing to escape, no lone surrogate. */
+const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
+
 /** The browser refused a command; the message is its own. */
 export class ProtocolError extends Error {
   override name = "ProtocolError";
@@ -149,10 +164,30 @@ export class Connection {
   ): Promise<CommandResult<M>> {
     if (this.#closed) return Promise.reject(new ConnectionClosedError(`${method}: disconnected`));
     const id = this.#nextId++;
-    const message = JSON.stringify({ id, method, params: params ?? {}, sessionId });
+    let bulk: string | undefined;
+    const message = JSON.stringify(
+      { id, method, params: params ?? {}, sessionId },
+      (_key, value) => {
+        if (!(value instanceof BulkText)) return value as unknown;
+        bulk = value.text;
+        return bulkMarker;
+      },
+    );
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
-      this.#output.write(message);
+      if (bulk === undefined) {
+        this.#output.write(message);
+      } else {
+        const at = message.indexOf(bulkMarkerJson);
+        const [before, after] = [message.slice(0, at), message.slice(at + bulkMarkerJson.length)];
+        if (needsEscape.test(bulk)) {
+          this.#output.write(before + JSON.stringify(bulk) + after);
+        } else {
+          this.#output.write(`${before}"`);
+          this.#output.write(bulk);
+          this.#output.write(`"${after}`);
+        }
+      }
       this.#output.write("\0");
     });
   }

@@ -1,6 +1,6 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { Connection, ConnectionClosedError, ProtocolError } from "./connection.ts";
+import { BulkText, Connection, ConnectionClosedError, ProtocolError } from "./connection.ts";
 
 /** A connection over two in-memory pipes, with what it sent read back as parsed messages. */
 function connected() {
@@ -32,6 +32,29 @@ describe("the DevTools pipe connection", () => {
     expect(messages()).toEqual([
       { id: 1, method: "Browser.getVersion", params: {} },
       { id: 2, method: "Runtime.evaluate", params: { expression: "1" }, sessionId: "S1" },
+    ]);
+  });
+
+  it.each([
+    ["plain text", "QUJDRA==".repeat(3)],
+    ["text JSON must escape", 'say "hi"\\\n\u0000 and a lone \ud800 surrogate'],
+  ])("writes a bulk text into its message as the same JSON value: %s", async (_name, text) => {
+    const { connection, messages } = connected();
+    void connection.session("S1").send("Runtime.callFunctionOn", {
+      functionDeclaration: "function (piece) {}",
+      arguments: [{ value: 3 }, { value: new BulkText(text) }],
+    });
+    await tick();
+    expect(messages()).toEqual([
+      {
+        id: 1,
+        method: "Runtime.callFunctionOn",
+        params: {
+          functionDeclaration: "function (piece) {}",
+          arguments: [{ value: 3 }, { value: text }],
+        },
+        sessionId: "S1",
+      },
     ]);
   });
 
