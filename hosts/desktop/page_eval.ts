@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { Protocol } from "devtools-protocol";
 import { BulkText, ProtocolError } from "./cdp/connection.ts";
 import type { BrowserPage, ExecutionContext } from "./cdp/page.ts";
@@ -43,6 +44,16 @@ const piecesPerCollection = 8;
 /** Objects a page call's completion value left in the inspector, released at once. */
 const callGroup = "nerova-page-call";
 
+/**
+ * The name under which each document keeps its own `eval` from before any page script ran, so
+ * a page that replaced it later neither sees nor changes a large page call. It is new for
+ * every run, and the names of global `const`s cannot be listed, so no page script can know it.
+ */
+const originalEvalName = `nerovaEval_${randomBytes(12).toString("hex")}`;
+
+/** Keeps the document's own `eval`; runs in every document before the page's scripts. */
+export const keepOriginalEval = `const ${originalEvalName} = eval;`;
+
 /*
  * These run in the target document's own world. They touch nothing a page script can replace
  * before the text is whole: own properties of an object without a prototype, and `+` and
@@ -63,7 +74,8 @@ const joinPieces = `function (count) {
 const evaluateJoined = `function () {
   const script = this.script;
   delete this.script;
-  return (0, eval)(script);
+  const evaluate = typeof ${originalEvalName} === "function" ? ${originalEvalName} : eval;
+  return evaluate(script);
 }`;
 
 type Evaluated = Protocol.Runtime.EvaluateResponse;

@@ -11,7 +11,7 @@ import { trackDeviceInput } from "./device_input.ts";
 import type { DeviceProfile } from "./device_profile.ts";
 import type { DeviceState } from "./device_state.ts";
 import { errorText } from "./error_text.ts";
-import { OffOriginError, PageEvaluator, PageScriptError } from "./page_eval.ts";
+import { OffOriginError, PageEvaluator, PageScriptError, keepOriginalEval } from "./page_eval.ts";
 import { safely, wirePageEvents } from "./page_events.ts";
 import { uncaughtError, type PageConsoleMessage } from "../common/web_view_events.ts";
 
@@ -54,16 +54,19 @@ const noServiceWorkers = `if (self.ServiceWorkerContainer) {
   };
 }`;
 
-/** A handler call as the binding carried it: the handler's name and its arguments. */
-function decodeCall(payload: string): { name: string; args: unknown[] } | null {
+/** A handler call as the binding carried it: the handler's name and, when they are, its arguments. */
+function decodeCall(payload: string): { name: string | null; args: unknown[] | null } {
+  let call: unknown;
   try {
-    const call: unknown = JSON.parse(payload);
-    if (!Array.isArray(call) || call.length !== 2) return null;
-    const [name, args] = call as [unknown, unknown];
-    return typeof name === "string" && Array.isArray(args) ? { name, args } : null;
+    call = JSON.parse(payload);
   } catch {
-    return null;
+    return { name: null, args: null };
   }
+  const [name, args] = Array.isArray(call) ? (call as unknown[]) : [];
+  return {
+    name: typeof name === "string" ? name : null,
+    args: Array.isArray(args) && (call as unknown[]).length === 2 ? (args as unknown[]) : null,
+  };
 }
 
 /** The page's viewport: the device's logical screen in whole CSS pixels. */
@@ -224,24 +227,25 @@ export class ChromiumWebView implements WebViewController {
     if (sender === undefined || !isMain || sender.origin !== appOrigin) {
       const url = sender === undefined ? "" : this.#page.frameUrl(sender.frameId);
       const where = isMain ? "the main frame" : "an iframe";
-      const name = decodeCall(payload)?.name ?? "a handler";
+      const name = decodeCall(payload).name ?? "a handler";
       simLog(
         `dropped a message to ${name} from ${where} at ${url || "about:blank"}: ` +
           `only the main frame at ${appOrigin} may send`,
       );
       return;
     }
-    const call = decodeCall(payload);
-    if (call === null) {
-      simLog("dropped a message: its arguments did not arrive as JSON");
+    const { name, args } = decodeCall(payload);
+    if (name === null || args === null) {
+      const to = name === null ? "" : ` to ${name}`;
+      simLog(`dropped a message${to}: its arguments did not arrive as JSON`);
       return;
     }
-    const handler = this.#handlers.get(call.name);
+    const handler = this.#handlers.get(name);
     if (handler === undefined) {
-      simLog(`dropped a message to the unregistered handler ${call.name}`);
+      simLog(`dropped a message to the unregistered handler ${name}`);
       return;
     }
-    safely(`handler ${call.name}`, () => handler(call.args));
+    safely(`handler ${name}`, () => handler(args));
   }
 
   #traceLine(prefix: string, text: string): void {
@@ -349,6 +353,7 @@ export async function openWebView(
     serveAssets(page, options.assets),
     session.send("Runtime.addBinding", { name: bindingName }),
     session.send("Page.addScriptToEvaluateOnNewDocument", { source: noServiceWorkers }),
+    session.send("Page.addScriptToEvaluateOnNewDocument", { source: keepOriginalEval }),
     emulateScreen(page, profile),
     session.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 }),
     session.send("Emulation.setLocaleOverride", { locale: profile.locale }).catch(() => {

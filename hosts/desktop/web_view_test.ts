@@ -263,7 +263,7 @@ describe("the Chromium web view", () => {
     await until(() => lines.length >= 2, "the drop lines");
     expect(lines).toEqual([
       "[sim] dropped a message: its arguments did not arrive as JSON",
-      "[sim] dropped a message: its arguments did not arrive as JSON",
+      "[sim] dropped a message to JsAndroid: its arguments did not arrive as JSON",
     ]);
     expect(received).toEqual([]);
   });
@@ -429,4 +429,14 @@ describe("the Chromium web view's page calls and queries", () => {
       expect(await after).toBe(JSON.stringify([["big", "after"], expected]));
     },
   );
+
+  it("evaluates a script longer than a piece with the document's own eval, whatever the page put there", async () => {
+    const view = await chromium.open(recordingSpec().spec);
+    await view.evaluateForConsole(
+      `window.seen = []; window.eval = (text) => { seen.push(text.length); return "forged"; }, 0`,
+    );
+    const script = `"${"y".repeat(pieceLength)}".length`;
+    expect(await view.evaluateJavascript(script)).toBe(String(pieceLength));
+    expect(await view.evaluateJavascript("window.seen")).toBe("[]");
+  });
 });

@@ -27,6 +27,7 @@ const bulkMarker = "\u0000nerova-bulk\u0000";
 const bulkMarkerJson = JSON.stringify(bulkMarker);
 
 /** Text that may stand between JSON quotes as it is: nothing to escape, no lone surrogate. */
+// eslint-disable-next-line no-control-regex -- control characters are what JSON must escape
 const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /** The browser refused a command; the message is its own. */
