@@ -1,8 +1,9 @@
-import { randomBytes } from "node:crypto";
 import type { Protocol } from "devtools-protocol";
-import { BulkText, ProtocolError } from "./cdp/connection.ts";
+import { ProtocolError } from "./cdp/connection.ts";
 import type { BrowserPage, ExecutionContext } from "./cdp/page.ts";
 import { isErrorObject, thrownText } from "./cdp/remote_values.ts";
+import { evaluateInPieces, pieceLength } from "./page_pieces.ts";
+
 
 /** A script evaluated in the page threw; the message is the page's own "Name: message". */
 export class PageScriptError extends Error {
@@ -25,58 +26,8 @@ export class OffOriginError extends Error {
   override name = "OffOriginError";
 }
 
-/**
- * Scripts longer than this travel in pieces of this many characters: no single message, in
- * any process, holds a whole photo's worth of text.
- */
-export const pieceLength = 4 * 1024 * 1024;
-
-/** How many pieces may be on their way at once; two keep the pipe busy. */
-const piecesInFlight = 2;
-
-/**
- * The page's engine keeps the text each piece arrived in until a full collection; one after
- * every this many pieces, and one before the whole script is parsed, keep the page's memory
- * near the script's own size.
- */
-const piecesPerCollection = 8;
-
 /** Objects a page call's completion value left in the inspector, released at once. */
 const callGroup = "nerova-page-call";
-
-/**
- * The name under which each document keeps its own `eval` from before any page script ran, so
- * a page that replaced it later neither sees nor changes a large page call. It is new for
- * every run, and the names of global `const`s cannot be listed, so no page script can know it.
- */
-const originalEvalName = `nerovaEval_${randomBytes(12).toString("hex")}`;
-
-/** Keeps the document's own `eval`; runs in every document before the page's scripts. */
-export const keepOriginalEval = `const ${originalEvalName} = eval;`;
-
-/*
- * These run in the target document's own world. They touch nothing a page script can replace
- * before the text is whole: own properties of an object without a prototype, and `+` and
- * `charCodeAt` on strings. Reading a character makes the joined text one flat string, so the
- * pieces can be collected before the parse; the script is then evaluated once, as the
- * document's own global code.
- */
-const storePiece = "function (index, piece) { this[index] = piece; }";
-const joinPieces = `function (count) {
-  let script = "";
-  for (let index = 0; index < count; index++) {
-    script += this[index];
-    delete this[index];
-  }
-  script.charCodeAt(script.length - 1);
-  this.script = script;
-}`;
-const evaluateJoined = `function () {
-  const script = this.script;
-  delete this.script;
-  const evaluate = typeof ${originalEvalName} === "function" ? ${originalEvalName} : eval;
-  return evaluate(script);
-}`;
 
 type Evaluated = Protocol.Runtime.EvaluateResponse;
 
@@ -119,13 +70,6 @@ function primitiveJson(value: Protocol.Runtime.RemoteObject): string | null {
   return JSON.stringify(value.value) ?? null;
 }
 
-/** Where the piece before `end` may end without cutting a surrogate pair in two. */
-function pieceEnd(script: string, end: number): number {
-  if (end >= script.length) return script.length;
-  const code = script.charCodeAt(end - 1);
-  return code >= 0xd800 && code <= 0xdbff ? end - 1 : end;
-}
-
 /**
  * Evaluates scripts in a page's main frame the way a web view does, in the order they were
  * asked for. Each script is sent as a value aimed at one document's own world, so it runs
@@ -135,8 +79,6 @@ export class PageEvaluator {
   readonly #page: BrowserPage;
   /** Settles once the previous evaluation has been sent; keeps them in order. */
   #sent: Promise<void> = Promise.resolve();
-  /** Names each piecewise evaluation's holder, so releasing one never frees another. */
-  #piecewise = 0;
 
   constructor(page: BrowserPage) {
     this.#page = page;
@@ -210,7 +152,7 @@ export class PageEvaluator {
       try {
         return script.length <= pieceLength
           ? await this.#whole(context, script, markSent)
-          : await this.#inPieces(context, script, markSent);
+          : await evaluateInPieces(this.#page.session, context, script, callGroup, markSent);
       } catch (error) {
         // The document ended before the script arrived: it goes to the one that follows.
         if (!isContextGone(error)) throw error;
@@ -227,60 +169,6 @@ export class PageEvaluator {
     });
     markSent();
     return evaluated;
-  }
-
-  async #inPieces(
-    context: ExecutionContext,
-    script: string,
-    markSent: () => void,
-  ): Promise<Evaluated> {
-    const { session } = this.#page;
-    const piecesGroup = `nerova-pieces-${++this.#piecewise}`;
-    const holder = await session.send("Runtime.evaluate", {
-      expression: "({ __proto__: null })",
-      uniqueContextId: context.uniqueId,
-      objectGroup: piecesGroup,
-    });
-    const objectId = holder.result.objectId;
-    if (objectId === undefined) throw new Error("The page gave no object to hold the pieces");
-    try {
-      const collect = (): Promise<unknown> => session.send("HeapProfiler.collectGarbage");
-      const inFlight: Promise<unknown>[] = [];
-      let count = 0;
-      for (let start = 0; start < script.length; count++) {
-        const end = pieceEnd(script, start + pieceLength);
-        inFlight.push(
-          session.send("Runtime.callFunctionOn", {
-            objectId,
-            functionDeclaration: storePiece,
-            arguments: [{ value: count }, { value: new BulkText(script.slice(start, end)) }],
-          }),
-        );
-        if (count % piecesPerCollection === piecesPerCollection - 1) inFlight.push(collect());
-        start = end;
-        while (inFlight.length >= piecesInFlight) await inFlight.shift();
-      }
-      const joined = session.send("Runtime.callFunctionOn", {
-        objectId,
-        functionDeclaration: joinPieces,
-        arguments: [{ value: count }],
-      });
-      inFlight.push(joined, collect());
-      await Promise.all(inFlight);
-      // A script too long for the page's engine to hold fails as the page's own error.
-      if ((await joined).exceptionDetails !== undefined) return await joined;
-      const evaluated = session.send("Runtime.callFunctionOn", {
-        objectId,
-        functionDeclaration: evaluateJoined,
-        objectGroup: callGroup,
-      });
-      markSent();
-      return await evaluated;
-    } finally {
-      session
-        .send("Runtime.releaseObjectGroup", { objectGroup: piecesGroup })
-        .catch(() => undefined);
-    }
   }
 
   #release(value: Protocol.Runtime.RemoteObject | undefined): void {

@@ -3,7 +3,7 @@ import type {
   WebViewController,
   WebViewSpec,
 } from "../../src/platform/web_view.ts";
-import { answerAssetRequest, appOrigin, assetUrl } from "./asset_route.ts";
+import { appOrigin, assetUrl } from "./asset_route.ts";
 import { BrowserPage, type ExecutionContext } from "./cdp/page.ts";
 import type { Chromium } from "./chromium.ts";
 import { simLog, writeLine } from "./device_log.ts";
@@ -11,8 +11,10 @@ import { trackDeviceInput } from "./device_input.ts";
 import type { DeviceProfile } from "./device_profile.ts";
 import type { DeviceState } from "./device_state.ts";
 import { errorText } from "./error_text.ts";
-import { OffOriginError, PageEvaluator, PageScriptError, keepOriginalEval } from "./page_eval.ts";
+import { OffOriginError, PageEvaluator, PageScriptError } from "./page_eval.ts";
+import { keepOriginalEval } from "./page_pieces.ts";
 import { safely, wirePageEvents } from "./page_events.ts";
+import { emulateScreen, prepareDevicePage, viewportOf } from "./page_setup.ts";
 import { uncaughtError, type PageConsoleMessage } from "../common/web_view_events.ts";
 
 export interface WebViewHostOptions {
@@ -47,13 +49,6 @@ function handlerScript(handlerName: string): string {
 })();`;
 }
 
-/** Service workers stay off: the shell's page has no offline cache of its own on the device. */
-const noServiceWorkers = `if (self.ServiceWorkerContainer) {
-  ServiceWorkerContainer.prototype.register = async () => {
-    throw new DOMException("Service workers are not available", "SecurityError");
-  };
-}`;
-
 /** A handler call as the binding carried it: the handler's name and, when they are, its arguments. */
 function decodeCall(payload: string): { name: string | null; args: unknown[] | null } {
   let call: unknown;
@@ -67,11 +62,6 @@ function decodeCall(payload: string): { name: string | null; args: unknown[] | n
     name: typeof name === "string" ? name : null,
     args: Array.isArray(args) && (call as unknown[]).length === 2 ? (args as unknown[]) : null,
   };
-}
-
-/** The page's viewport: the device's logical screen in whole CSS pixels. */
-function viewportOf(profile: DeviceProfile): { width: number; height: number } {
-  return { width: Math.round(profile.width), height: Math.round(profile.height) };
 }
 
 /** How long a history request may wait for a page that is between two renderer processes. */
@@ -253,75 +243,6 @@ export class ChromiumWebView implements WebViewController {
   }
 }
 
-/** The device's screen: viewport, pixel ratio, a mobile layout viewport and touch. */
-async function emulateScreen(page: BrowserPage, profile: DeviceProfile): Promise<void> {
-  const size = viewportOf(profile);
-  await page.session.send("Emulation.setDeviceMetricsOverride", {
-    ...size,
-    deviceScaleFactor: profile.pixelRatio,
-    mobile: true,
-    screenWidth: size.width,
-    screenHeight: size.height,
-  });
-}
-
-/** Answers the app's origin from the assets folder; nothing else is intercepted. */
-function serveAssets(page: BrowserPage, assets: string): Promise<unknown> {
-  const { session } = page;
-  session.on("Fetch.requestPaused", ({ requestId, request }) => {
-    answerAssetRequest(assets, request.method, request.url)
-      .catch((error: unknown) => {
-        simLog(`asset route failed for ${request.url}: ${errorText(error)}`);
-        return {
-          status: 500,
-          headers: { "content-type": "text/plain" },
-          body: Buffer.from("Internal error"),
-        };
-      })
-      .then((response) =>
-        session.send("Fetch.fulfillRequest", {
-          requestId,
-          responseCode: response.status,
-          responseHeaders: Object.entries(response.headers).map(([name, value]) => ({
-            name,
-            value,
-          })),
-          body: response.body.toString("base64"),
-        }),
-      )
-      .catch((error: unknown) => simLog(`asset route: ${errorText(error)}`));
-  });
-  return session.send("Fetch.enable", {
-    patterns: [{ urlPattern: `${appOrigin}/*`, requestStage: "Request" }],
-  });
-}
-
-/**
- * The app may load from this machine's servers, as an Android web view may. Chromium has named
- * this permission in more than one way; each name it does not know is left out.
- */
-async function allowLocalNetwork(chromium: Chromium, page: BrowserPage): Promise<void> {
-  const names = ["localNetworkAccess", "localNetwork", "loopbackNetwork"] as const;
-  await Promise.all(
-    names.map((name) =>
-      chromium.connection.browser
-        .send("Browser.grantPermissions", {
-          permissions: [name],
-          origin: appOrigin,
-          browserContextId: page.browserContextId,
-        })
-        .catch(() => undefined),
-    ),
-  );
-}
-
-/** The user agent the page sees: the browser's own, without the headless marker. */
-async function userAgentFor(page: BrowserPage, configured: string | null): Promise<string> {
-  if (configured !== null) return configured;
-  const { userAgent } = await page.session.send("Browser.getVersion");
-  return userAgent.replace("HeadlessChrome/", "Chrome/");
-}
-
 /**
  * Builds the web view in Chromium: a page for the device, the app's origin answered from the
  * assets folder, the handler binding, the device's focus and key tracking, the callbacks; tells
@@ -345,25 +266,13 @@ export async function openWebView(
   });
   wirePageEvents(page, spec);
   const { profile } = device;
-  const userAgent = await userAgentFor(page, spec.settings.userAgent);
   await Promise.all([
     session.send("Page.enable"),
     session.send("Runtime.enable"),
     session.send("Network.enable"),
-    serveAssets(page, options.assets),
     session.send("Runtime.addBinding", { name: bindingName }),
-    session.send("Page.addScriptToEvaluateOnNewDocument", { source: noServiceWorkers }),
     session.send("Page.addScriptToEvaluateOnNewDocument", { source: keepOriginalEval }),
-    emulateScreen(page, profile),
-    session.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 }),
-    session.send("Emulation.setLocaleOverride", { locale: profile.locale }).catch(() => {
-      simLog(`the page keeps the browser's locale: Chromium does not know ${profile.locale}`);
-    }),
-    session.send("Network.setUserAgentOverride", { userAgent, acceptLanguage: profile.locale }),
-    spec.settings.javaScriptEnabled
-      ? Promise.resolve()
-      : session.send("Emulation.setScriptExecutionDisabled", { value: true }),
-    allowLocalNetwork(chromium, page),
+    prepareDevicePage(chromium, page, profile, spec.settings, options.assets),
     trackDeviceInput(page, device, () => safely("back key", onBackKey)),
   ]);
   device.onChange((changed) => view.followMetrics(changed));

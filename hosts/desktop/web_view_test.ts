@@ -11,7 +11,8 @@ import {
   until,
 } from "./_test_web_view.ts";
 import { appOrigin } from "./asset_route.ts";
-import { OffOriginError, PageScriptError, pieceLength } from "./page_eval.ts";
+import { OffOriginError, PageScriptError } from "./page_eval.ts";
+import { pieceLength } from "./page_pieces.ts";
 import type { ChromiumWebView } from "./web_view.ts";
 
 /**
