@@ -177,19 +177,18 @@ export class Connection {
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
       if (bulk === undefined) {
-        this.#output.write(message);
+        this.#output.write(`${message}\0`);
       } else {
         const at = message.indexOf(bulkMarkerJson);
         const [before, after] = [message.slice(0, at), message.slice(at + bulkMarkerJson.length)];
         if (needsEscape.test(bulk)) {
-          this.#output.write(before + JSON.stringify(bulk) + after);
+          this.#output.write(`${before}${JSON.stringify(bulk)}${after}\0`);
         } else {
           this.#output.write(`${before}"`);
           this.#output.write(bulk);
-          this.#output.write(`"${after}`);
+          this.#output.write(`"${after}\0`);
         }
       }
-      this.#output.write("\0");
     });
   }
 
