@@ -5,8 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { assetUrl } from "./asset_route.ts";
-import { ProtocolError } from "./cdp/connection.ts";
-import type { BrowserPage, ExecutionContext } from "./cdp/page.ts";
+import { type BrowserPage, type ExecutionContext, isContextGoneError } from "./cdp/page.ts";
 import { Chromium, findChromium } from "./chromium.ts";
 import { errorText } from "./error_text.ts";
 import { defaultDeviceProfile } from "./device_profile.ts";
@@ -86,13 +85,6 @@ export async function evaluateIn(
   return result.value;
 }
 
-function isContextGone(error: unknown): boolean {
-  return (
-    error instanceof ProtocolError &&
-    /Cannot find context|context was destroyed|uniqueContextId not found/i.test(error.message)
-  );
-}
-
 /** `evaluateIn` the main frame's current document; one sent between two goes to the next. */
 export async function inMainFrame(page: BrowserPage, expression: string): Promise<unknown> {
   let stale: ExecutionContext | undefined;
@@ -101,7 +93,7 @@ export async function inMainFrame(page: BrowserPage, expression: string): Promis
     try {
       return await evaluateIn(page, context, expression);
     } catch (error) {
-      if (!isContextGone(error)) throw error;
+      if (!isContextGoneError(error)) throw error;
       stale = context;
     }
   }

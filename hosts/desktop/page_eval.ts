@@ -1,9 +1,7 @@
 import type { Protocol } from "devtools-protocol";
-import { ProtocolError } from "./cdp/connection.ts";
-import type { BrowserPage, ExecutionContext } from "./cdp/page.ts";
+import { type BrowserPage, type ExecutionContext, isContextGoneError } from "./cdp/page.ts";
 import { isErrorObject, thrownText } from "./cdp/remote_values.ts";
 import { evaluateInPieces, pieceLength } from "./page_pieces.ts";
-
 
 /** A script evaluated in the page threw; the message is the page's own "Name: message". */
 export class PageScriptError extends Error {
@@ -30,15 +28,6 @@ export class OffOriginError extends Error {
 const callGroup = "nerova-page-call";
 
 type Evaluated = Protocol.Runtime.EvaluateResponse;
-
-function isContextGone(error: unknown): boolean {
-  return (
-    error instanceof ProtocolError &&
-    /Cannot find context|context was destroyed|Cannot find default execution context|uniqueContextId not found/i.test(
-      error.message,
-    )
-  );
-}
 
 function scriptError(details: Protocol.Runtime.ExceptionDetails): PageScriptError {
   const thrown = thrownText(details.exception);
@@ -155,7 +144,7 @@ export class PageEvaluator {
           : await evaluateInPieces(this.#page.session, context, script, callGroup, markSent);
       } catch (error) {
         // The document ended before the script arrived: it goes to the one that follows.
-        if (!isContextGone(error)) throw error;
+        if (!isContextGoneError(error)) throw error;
         stale = context;
       }
     }

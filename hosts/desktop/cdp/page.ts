@@ -1,5 +1,5 @@
 import type { Protocol } from "devtools-protocol";
-import type { Connection, Session } from "./connection.ts";
+import { type Connection, ProtocolError, type Session } from "./connection.ts";
 
 /** A script world of one document, as the browser described it when it was created. */
 export interface ExecutionContext {
@@ -16,6 +16,19 @@ export interface ExecutionContext {
 /** The page is gone: its renderer crashed or the target closed. */
 export class PageGoneError extends Error {
   override name = "PageGoneError";
+}
+
+/**
+ * True when a command failed because the document it was aimed at has ended; Chromium words
+ * this in more than one way.
+ */
+export function isContextGoneError(error: unknown): boolean {
+  return (
+    error instanceof ProtocolError &&
+    /Cannot find context|context was destroyed|Cannot find default execution context|uniqueContextId not found/i.test(
+      error.message,
+    )
+  );
 }
 
 /** How long an evaluation waits for the next document when it arrives between two. */
