@@ -10,7 +10,7 @@ import {
   recordingSpec,
   until,
 } from "./_test_web_view.ts";
-import { appOrigin } from "./asset_route.ts";
+import { appOrigin, assetUrl } from "./asset_route.ts";
 import { OffOriginError, PageScriptError } from "./page_eval.ts";
 import { pieceLength } from "./page_pieces.ts";
 import type { ChromiumWebView } from "./web_view.ts";
@@ -139,6 +139,8 @@ const chromium = chromiumFixture(
     "index.html": `<!doctype html><title>first</title><script>console.warn("ready", 1)</script>`,
     "second.html": "<!doctype html><title>second</title>",
     "frame.html": `<script>JsAndroid.postMessage("from the frame")</script>`,
+    // A policy that forbids the page's own eval.
+    "strict.html": `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src 'unsafe-inline'"><script>try { eval("1"); window.ownEval = "ran"; } catch { window.ownEval = "blocked"; }</script>`,
   },
   "<!doctype html><title>elsewhere</title>",
   { "/hostile.html": hostileHtml },
@@ -439,5 +441,14 @@ describe("the Chromium web view's page calls and queries", () => {
     const script = `"${"y".repeat(pieceLength)}".length`;
     expect(await view.evaluateJavascript(script)).toBe(String(pieceLength));
     expect(await view.evaluateJavascript("window.seen")).toBe("[]");
+  });
+
+  it("reaches a page whose content security policy forbids eval, with a script longer than a piece", async () => {
+    const view = await chromium.open(recordingSpec().spec);
+    await view.evaluateForConsole(`location.href = "strict.html", 0`);
+    await loaded(view.page, assetUrl("strict.html"));
+    expect(await view.evaluateJavascript("window.ownEval")).toBe('"blocked"');
+    const script = `"${"z".repeat(pieceLength)}".length`;
+    expect(await view.evaluateJavascript(script)).toBe(String(pieceLength));
   });
 });
