@@ -90,19 +90,25 @@ async function timed(
 
 const pick = (id: number): string => `bench.pick(${id})`;
 
+/** `measure` on the simulator, then on the floor's client, each offering the same photos. */
+async function onSimulatorAndFloor<T>(
+  scratch: string,
+  photos: readonly Photo[],
+  measure: (host: HostProcess) => Promise<T>,
+): Promise<{ project: T; floor: T }> {
+  const paths = photos.map((photo) => photo.path);
+  const simPlace = await place(scratch, "simulator", paths);
+  const project = await withHost(() => HostProcess.simulator(simPlace), measure);
+  const floorPlace = await place(scratch, "floor", paths);
+  const floor = await withHost(() => HostProcess.floor(floorPlace, "{}"), measure);
+  return { project, floor };
+}
+
 async function photoTimes(): Promise<Row[]> {
   return withScratch(async (scratch) => {
     const photos = await makePhotos(scratch);
-    const paths = photos.map((photo) => photo.path);
-    const simPlace = await place(scratch, "simulator", paths);
-    const project = await withHost(
-      () => HostProcess.simulator(simPlace),
-      (host) => timed(host, photos, pick),
-    );
-    const floorPlace = await place(scratch, "floor", paths);
-    const floor = await withHost(
-      () => HostProcess.floor(floorPlace, "{}"),
-      (host) => timed(host, photos, pick),
+    const { project, floor } = await onSimulatorAndFloor(scratch, photos, (host) =>
+      timed(host, photos, pick),
     );
     const sizes = JSON.stringify(Array(photoCount).fill(photoBytes));
     const alonePlace = await place(scratch, "page-alone");
@@ -150,16 +156,8 @@ async function pickGrowth(host: HostProcess, photos: readonly Photo[]): Promise<
 async function photoMemory(): Promise<Row[]> {
   return withScratch(async (scratch) => {
     const photos = await makePhotos(scratch);
-    const paths = photos.map((photo) => photo.path);
-    const simPlace = await place(scratch, "simulator", paths);
-    const project = await withHost(
-      () => HostProcess.simulator(simPlace),
-      (host) => pickGrowth(host, photos),
-    );
-    const floorPlace = await place(scratch, "floor", paths);
-    const floor = await withHost(
-      () => HostProcess.floor(floorPlace, "{}"),
-      (host) => pickGrowth(host, photos),
+    const { project, floor } = await onSimulatorAndFloor(scratch, photos, (host) =>
+      pickGrowth(host, photos),
     );
     const answer = answerLength(photos);
     const row = (name: string, which: keyof Growth, note: string): Row => ({
