@@ -1,3 +1,4 @@
+import type { Protocol } from "devtools-protocol";
 import type {
   JavaScriptHandler,
   WebViewController,
@@ -147,20 +148,27 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    const history = await whenPageActive(() =>
-      this.#page.session.send("Page.getNavigationHistory"),
-    );
-    return history.currentIndex > 0;
+    return (await this.#previousEntry()) !== undefined;
   }
 
   async goBack(): Promise<void> {
-    const { session } = this.#page;
-    const history = await whenPageActive(() => session.send("Page.getNavigationHistory"));
-    const previous = history.entries[history.currentIndex - 1];
+    const previous = await this.#previousEntry();
     if (previous === undefined) return;
     await whenPageActive(() =>
-      session.send("Page.navigateToHistoryEntry", { entryId: previous.id }),
+      this.#page.session.send("Page.navigateToHistoryEntry", { entryId: previous.id }),
     );
+  }
+
+  /**
+   * The history entry before the current one. The blank page the target started at is the
+   * first entry until the app's first document replaces it; it is not the app's history.
+   */
+  async #previousEntry(): Promise<Protocol.Page.NavigationEntry | undefined> {
+    const { entries, currentIndex } = await whenPageActive(() =>
+      this.#page.session.send("Page.getNavigationHistory"),
+    );
+    const first = entries[0]?.url === "about:blank" ? 1 : 0;
+    return currentIndex > first ? entries[currentIndex - 1] : undefined;
   }
 
   addJavaScriptHandler(name: string, callback: JavaScriptHandler): void {
@@ -290,8 +298,6 @@ export async function openWebView(
   if (navigation.errorText !== undefined) {
     throw new Error(`The first document did not load: ${navigation.errorText}`);
   }
-  // Chromium keeps the blank start page as an entry; the app's first document is the first.
-  await whenPageActive(() => session.send("Page.resetNavigationHistory"));
   // The page counts as shown once its first document is parsed.
   await loaded;
   return view;
