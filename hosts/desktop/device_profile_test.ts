@@ -84,6 +84,41 @@ describe("DeviceState.viewMetrics", () => {
   });
 });
 
+describe("the shell's screen figures from the simulated device", () => {
+  const asTheShellReads = (device: DeviceState) => {
+    const m = device.viewMetrics();
+    const ratio = m.devicePixelRatio;
+    return [m.physicalWidth / ratio, m.padding.top / ratio, m.viewInsets.bottom / ratio];
+  };
+
+  it.each([
+    [
+      "figures the ratio multiplies exactly",
+      { width: 412, paddingTop: 24, keyboardHeight: 300, pixelRatio: 2.625 },
+      [412, 24, 300],
+    ],
+    [
+      "a tenth of a pixel the ratio carries",
+      { width: 400.5, paddingTop: 24.5, keyboardHeight: 280.1, pixelRatio: 3 },
+      [400.5, 24.5, 280.1],
+    ],
+    [
+      "a tenth of a pixel at 3×, whose product reads back with noise",
+      { width: 411.1, paddingTop: 24.1, keyboardHeight: 411.1, pixelRatio: 3 },
+      [411, 24, 411],
+    ],
+    [
+      "figures that are whole device pixels at 3×",
+      { width: 411 + 1 / 3, paddingTop: 24 + 2 / 3, keyboardHeight: 100, pixelRatio: 3 },
+      [1234 / 3, 74 / 3, 100],
+    ],
+  ])("read back clean: %s", (_name, changes, figures) => {
+    const device = new DeviceState({ ...defaultDeviceProfile, ...changes });
+    device.setTextFieldFocused(true);
+    expect(asTheShellReads(device)).toEqual(figures);
+  });
+});
+
 describe("the simulated keyboard", () => {
   type Step = ["focus", boolean] | ["force", number | null] | ["profile", number];
   const apply = (device: DeviceState, [kind, value]: Step): void => {

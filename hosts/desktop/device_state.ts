@@ -63,11 +63,16 @@ export class DeviceState {
     const p = this.#profile;
     const ratio = p.pixelRatio;
     return {
-      physicalWidth: p.width * ratio,
-      physicalHeight: p.height * ratio,
+      physicalWidth: physicalPixels(p.width, ratio),
+      physicalHeight: physicalPixels(p.height, ratio),
       devicePixelRatio: ratio,
-      padding: { left: 0, top: p.paddingTop * ratio, right: 0, bottom: 0 },
-      viewInsets: { left: 0, top: 0, right: 0, bottom: this.keyboardHeight * ratio },
+      padding: { left: 0, top: physicalPixels(p.paddingTop, ratio), right: 0, bottom: 0 },
+      viewInsets: {
+        left: 0,
+        top: 0,
+        right: 0,
+        bottom: physicalPixels(this.keyboardHeight, ratio),
+      },
     };
   }
 
@@ -83,4 +88,15 @@ export class DeviceState {
     if (now === before) return;
     for (const listener of this.#keyboardListeners) listener(now);
   }
+}
+
+/**
+ * The device pixels that `logical` logical pixels cover. The product, when the shell's division
+ * by the ratio reads the figure back exactly (412 at 2.625×); otherwise whole device pixels, as a
+ * screen has them (411.1 at 3× is 1233 pixels: 411.0), never a product whose float noise would
+ * reach the page (411.1000000000001).
+ */
+export function physicalPixels(logical: number, ratio: number): number {
+  const product = logical * ratio;
+  return product / ratio === logical ? product : Math.round(product);
 }
