@@ -5,7 +5,7 @@ import type {
   AttributionEventSuccess,
   AttributionSdk,
 } from "../../../src/platform/attribution.ts";
-import { defineCommand } from "../control/command.ts";
+import { type ArgSpec, defineCommand } from "../control/command.ts";
 import { deviceLog, maskSecret, simLog } from "../device_log.ts";
 import { errorText } from "../error_text.ts";
 import type { SimulatedService } from "./service.ts";
@@ -20,6 +20,16 @@ export interface AttributionServiceOptions {
 }
 
 const attributeKeys = ["network", "campaign", "adgroup", "creative"] as const;
+
+/** An attribute of the `attribution` command: a string, or null for absent, as JSON writes it. */
+function attributeArg(help: string): ArgSpec {
+  return {
+    type: "json",
+    optional: true,
+    check: (value) => (value === null || typeof value === "string" ? null : "a string or null"),
+    help: `${help} (null: absent)`,
+  };
+}
 
 /** The configuration as started: the app token masked, the callback named rather than dropped. */
 function configForLog(config: AttributionConfig): Record<string, unknown> {
@@ -115,10 +125,10 @@ export function createAttributionService(
               value === null || typeof value === "string" ? null : "a string or null",
             help: "the identifier, a string or null",
           },
-          network: { type: "string", optional: true, help: "network, e.g. Organic" },
-          campaign: { type: "string", optional: true, help: "campaign" },
-          adgroup: { type: "string", optional: true, help: "ad group" },
-          creative: { type: "string", optional: true, help: "creative" },
+          network: attributeArg("network, e.g. Organic"),
+          campaign: attributeArg("campaign"),
+          adgroup: attributeArg("ad group"),
+          creative: attributeArg("creative"),
         },
         run: (args) => {
           if (args.adid !== undefined) {
@@ -128,7 +138,7 @@ export function createAttributionService(
           const next: Record<string, string> = {};
           for (const key of attributeKeys) {
             const value = args[key];
-            if (value !== undefined) next[key] = value;
+            if (typeof value === "string") next[key] = value;
           }
           attribution = next;
           attributionScripted = true;

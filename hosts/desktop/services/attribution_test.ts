@@ -90,6 +90,11 @@ describe("the simulated attribution SDK", () => {
       { adid: null, attribution: {} },
     ],
     [
+      "null attributes as absent ones",
+      `{"do":"attribution","network":"Google","campaign":null,"adgroup":null}`,
+      { adid: "0f1e2d3c4b5a69788796a5b4c3d2e1f0", attribution: { network: "Google" } },
+    ],
+    [
       "only a network, typed as words",
       `attribution network=Google`,
       { adid: "0f1e2d3c4b5a69788796a5b4c3d2e1f0", attribution: { network: "Google" } },
@@ -108,6 +113,9 @@ describe("the simulated attribution SDK", () => {
     const before = await read();
     await expect(run(`{"do":"attribution","adid":5,"network":"x"}`)).rejects.toThrow(
       'attribution: argument "adid" must be a string or null, got 5',
+    );
+    await expect(run(`{"do":"attribution","network":7}`)).rejects.toThrow(
+      'attribution: argument "network" must be a string or null, got 7',
     );
     expect(await read()).toEqual(before);
   });
