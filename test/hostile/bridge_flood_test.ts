@@ -1,0 +1,170 @@
+import { describe, expect, it } from "vitest";
+import { clearPageCalls, pageCallsOnce } from "../e2e/page_calls.ts";
+import { Simulator } from "../e2e/simulator.ts";
+
+const entryLine = "收到Javascript消息##########";
+
+/**
+ * One kind of hostile message. `args` is a page-side expression: the argument lists, each posted
+ * as `JsAndroid.postMessage(...args)`; the page builds them, so a huge one never crosses stdin.
+ */
+interface Row {
+  readonly args: string;
+  /** Posts of the whole list in one burst. */
+  readonly copies: number;
+  /** Log lines by pattern: `[pattern, per post of the list, in all besides]`. */
+  readonly logs?: readonly (readonly [RegExp, number, number?])[];
+  /** The page calls each list gets, by name. */
+  readonly pageCalls?: readonly string[];
+  /** Device-service lines that must never appear (nothing was started). */
+  readonly noDeviceCall?: RegExp;
+}
+
+/** The share sheet's device line for exactly `text`. */
+function sharedText(text: string): RegExp {
+  const line = `[device] share share {"text":${JSON.stringify(text)}`;
+  return new RegExp(`^${line.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}[,}]`);
+}
+
+// Every row's burst is followed by one valid "infoData", which must be answered.
+const rows: readonly (readonly [string, Row])[] = [
+  [
+    "text that is not JSON: a SyntaxError each, no answer",
+    {
+      args: `[["{"], ["not json"], ['{"method":'], ["\\u0000"], [""], ["{'method':'infoData'}"]]`,
+      copies: 100,
+      logs: [[/^Unhandled error: SyntaxError/, 6]],
+    },
+  ],
+  [
+    "arguments that are not a string: a TypeError each, no answer",
+    {
+      args: `[[42], [true], [{ method: "infoData" }], [["infoData"]], [1e308]]`,
+      copies: 100,
+      logs: [[/^Unhandled error: TypeError/, 5]],
+    },
+  ],
+  [
+    "no message at all (null, undefined, no argument): the dispatch line only",
+    {
+      args: `[[null], [undefined], [], [() => 1]]`,
+      copies: 100,
+      logs: [
+        // and one more for the valid message that follows
+        [/^----开始处理JAVASCRIPT消息------$/, 4, 1],
+        [/^Unhandled error/, 0],
+      ],
+    },
+  ],
+  [
+    "JSON that is not an object: a TypeError each",
+    {
+      args: `[["[]"], ["1"], ['"infoData"'], ["null"], ["true"]]`,
+      copies: 100,
+      logs: [[/^Unhandled error: TypeError/, 5]],
+    },
+  ],
+  [
+    "methods named after the object's own machinery: ignored, nothing runs",
+    {
+      args: `["__proto__", "constructor", "toString", "hasOwnProperty", "valueOf", "", "INFODATA", "infoData "].map((method) => [JSON.stringify({ method })])`,
+      copies: 100,
+      logs: [[/^Unhandled error/, 0]],
+    },
+  ],
+  [
+    "a method hidden in prototype keys: ignored, nothing runs",
+    {
+      args: `[['{"__proto__":{"method":"infoData"}}'], ['{"constructor":{"prototype":{"method":"infoData"}}}'], ['{"method":{"toString":"infoData"}}']]`,
+      copies: 100,
+      logs: [[/^Unhandled error/, 0]],
+    },
+  ],
+  [
+    "a type that is not one of the row's strings: no sign-in, no ad",
+    {
+      args: `[{ method: "loginByThird", type: 2 }, { method: "loginByThird", type: "1" }, { method: "topOnAds", type: 2 }, { method: "topOnAds", type: "3" }, { method: "loginByThird" }].map((m) => [JSON.stringify(m)])`,
+      copies: 100,
+      logs: [[/^Unhandled error/, 0]],
+      noDeviceCall: /^\[device\] (google|facebook|ads) /,
+    },
+  ],
+  [
+    "data missing or not a string: a TypeError each, no action starts",
+    {
+      args: `[{ method: "saveImage" }, { method: "saveImage", data: 5 }, { method: "shareImage", data: null }, { method: "jumpBrowser", data: {} }, { method: "adjustEvent", data: [] }, { method: "topOnAds", type: "1", data: 7 }].map((m) => [JSON.stringify(m)])`,
+      copies: 100,
+      logs: [[/^Unhandled error: TypeError/, 6]],
+      noDeviceCall: /^\[device\] (gallery|share|launcher|attribution trackEvent|ads load)/,
+    },
+  ],
+  [
+    "script in the data: the share sheet gets the exact text, the page only its code",
+    {
+      args: `['");window.pwned=1;//', "</script><img src=x onerror=window.pwned=1>", "\${window.pwned=1}", "\\u2028window.pwned=1"].map((data) => [JSON.stringify({ method: "shareImage", data })])`,
+      copies: 50,
+      logs: [
+        [sharedText('");window.pwned=1;//'), 1],
+        [sharedText("</script><img src=x onerror=window.pwned=1>"), 1],
+        [sharedText("${window.pwned=1}"), 1],
+        [sharedText("\u2028window.pwned=1"), 1],
+      ],
+      pageCalls: ["shareImageResult", "shareImageResult", "shareImageResult", "shareImageResult"],
+    },
+  ],
+  [
+    "huge messages: a 1 MiB method and 1 MiB of garbage",
+    {
+      args: `[[JSON.stringify({ method: "x".repeat(1 << 20) })], ["{" + "x".repeat(1 << 20)]]`,
+      copies: 5,
+      logs: [[/^Unhandled error: SyntaxError/, 1]],
+    },
+  ],
+  [
+    "deep nesting: 5,000 levels as data, 100,000 unclosed",
+    {
+      args: `[['{"method":"infoData","data":' + "[".repeat(5000) + "]".repeat(5000) + "}"], ["[".repeat(100000)]]`,
+      copies: 5,
+      logs: [[/^Unhandled error: SyntaxError/, 1]],
+      pageCalls: ["infoDataResult"],
+    },
+  ],
+];
+
+const sim = Simulator.shared();
+
+describe("a flood of hostile bridge messages", () => {
+  it.each(rows)("%s; then a valid message is answered", async (_name, row) => {
+    await clearPageCalls(sim);
+    const since = sim.mark();
+    const posted = (await sim.eval(`(() => {
+      const lists = ${row.args};
+      for (let copy = 0; copy < ${row.copies}; copy++) {
+        for (const args of lists) JsAndroid.postMessage(...args);
+      }
+      post({ method: "infoData" });
+      return lists.length * ${row.copies};
+    })()`)) as number;
+
+    const answers = (row.pageCalls?.length ?? 0) * row.copies + 1;
+    const calls = await pageCallsOnce(sim, answers);
+    expect(calls.map((call) => call.name).sort()).toEqual(
+      [
+        ...Array.from({ length: row.copies }, () => row.pageCalls ?? []).flat(),
+        "infoDataResult",
+      ].sort(),
+    );
+
+    const lines = sim.linesSince(since);
+    expect(lines.filter((line) => line === entryLine)).toHaveLength(posted + 1);
+    for (const [pattern, perList, besides = 0] of row.logs ?? []) {
+      expect(
+        lines.filter((line) => pattern.test(line)),
+        String(pattern),
+      ).toHaveLength(perList * row.copies + besides);
+    }
+    const forbidden = row.noDeviceCall;
+    if (forbidden !== undefined) expect(lines.filter((line) => forbidden.test(line))).toEqual([]);
+    expect(await sim.eval("window.pwned ?? null")).toBeNull();
+  });
+});
