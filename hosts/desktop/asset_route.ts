@@ -1,4 +1,5 @@
-import { readFile, stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import { type FileHandle, open, realpath, stat } from "node:fs/promises";
 import { extname, isAbsolute, relative, resolve, sep } from "node:path";
 
 /**
@@ -53,6 +54,12 @@ export function contentTypeOf(path: string): string {
   return contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream";
 }
 
+/** True when `path` lies below the folder `root` (both absolute and normalised). */
+function isBelow(root: string, path: string): boolean {
+  const inside = relative(root, path);
+  return inside !== "" && inside.split(sep)[0] !== ".." && !isAbsolute(inside);
+}
+
 /**
  * The file inside `root` that a URL path names, or null when the path is malformed or would
  * leave the folder (after percent-decoding, "..", encoded slashes and the like).
@@ -67,11 +74,7 @@ export function resolveAssetPath(root: string, urlPath: string): string | null {
   if (decoded.includes("\0")) return null;
   const base = resolve(root);
   const file = resolve(base, `.${decoded.startsWith("/") ? "" : "/"}${decoded}`);
-  const inside = relative(base, file);
-  if (inside === "" || inside.split(sep)[0] === ".." || isAbsolute(inside)) {
-    return null;
-  }
-  return file;
+  return isBelow(base, file) ? file : null;
 }
 
 export interface AssetResponse {
@@ -88,26 +91,61 @@ function plain(status: number, text: string): AssetResponse {
   };
 }
 
-/** Answers one request to the app's origin from the assets folder. */
-export async function answerAssetRequest(
-  root: string,
-  method: string,
-  url: string,
-): Promise<AssetResponse> {
-  if (method !== "GET" && method !== "HEAD") return plain(405, "Method not allowed");
-  const file = resolveAssetPath(root, new URL(url).pathname);
-  if (file === null) return plain(404, "Not found");
+const openFlags =
+  constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK | constants.O_NOCTTY;
+
+/** Errors that mean the path names no file the route may serve. */
+const notServed = new Set(["ENOENT", "ENOTDIR", "ELOOP", "ENAMETOOLONG"]);
+
+/**
+ * Opens the regular file a URL path names, or answers null. The realpath comes first, so nothing
+ * outside the folder is ever opened (no device or FIFO elsewhere sees an open); the open then
+ * refuses a final symlink (O_NOFOLLOW) in case one replaced the file since, never blocks on a
+ * FIFO (O_NONBLOCK) and never takes a terminal (O_NOCTTY), and the descriptor's own fstat decides
+ * what is read. Only swapping a folder within the assets folder for a symlink in that instant
+ * could still lead out, and that takes someone already writing there.
+ */
+async function openServedFile(realRoot: string, file: string): Promise<FileHandle | null> {
   try {
-    if (!(await stat(file)).isFile()) return plain(404, "Not found");
-    const body = method === "HEAD" ? Buffer.alloc(0) : await readFile(file);
-    return {
-      status: 200,
-      headers: { "content-type": contentTypeOf(file), "cache-control": "no-cache" },
-      body,
-    };
+    const real = await realpath(file);
+    if (!isBelow(realRoot, real) || !(await stat(real)).isFile()) return null;
+    const handle = await open(real, openFlags);
+    if ((await handle.stat()).isFile()) return handle;
+    await handle.close();
+    return null;
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === "ENOENT" || code === "ENOTDIR") return plain(404, "Not found");
+    if (notServed.has((error as NodeJS.ErrnoException).code ?? "")) return null;
     throw error;
+  }
+}
+
+/**
+ * The assets folder as the route serves it: only regular files whose real path, after every
+ * symlink, lies inside the folder's real path, taken once when the folder is opened.
+ */
+export class AssetFolder {
+  private constructor(readonly realRoot: string) {}
+
+  static async open(folder: string): Promise<AssetFolder> {
+    return new AssetFolder(await realpath(folder));
+  }
+
+  /** Answers one request to the app's origin; anything not served is the route's 404. */
+  async answer(method: string, url: string): Promise<AssetResponse> {
+    if (method !== "GET" && method !== "HEAD") return plain(405, "Method not allowed");
+    const file = resolveAssetPath(this.realRoot, new URL(url).pathname);
+    if (file === null) return plain(404, "Not found");
+    const handle = await openServedFile(this.realRoot, file);
+    if (handle === null) return plain(404, "Not found");
+    try {
+      const body = method === "HEAD" ? Buffer.alloc(0) : await handle.readFile();
+      return {
+        status: 200,
+        headers: { "content-type": contentTypeOf(file), "cache-control": "no-cache" },
+        body,
+      };
+    } finally {
+      await handle.close();
+    }
   }
 }

@@ -1,9 +1,10 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  answerAssetRequest,
+  AssetFolder,
   appOrigin,
   assetUrl,
   contentTypeOf,
@@ -12,6 +13,7 @@ import {
 
 let sandbox: string;
 let root: string;
+let folder: AssetFolder;
 
 beforeAll(async () => {
   // root sits beside a secret file, so an escape would have something to read.
@@ -25,6 +27,17 @@ beforeAll(async () => {
   await writeFile(join(sandbox, "secret.txt"), "secret");
   await mkdir(join(sandbox, "web-other"));
   await writeFile(join(sandbox, "web-other", "x.txt"), "sibling");
+  await symlink(join(sandbox, "secret.txt"), join(root, "out.txt"));
+  await symlink(join(sandbox, "web-other"), join(root, "out-dir"));
+  await symlink("chain-2", join(root, "chain-1"));
+  await symlink("../secret.txt", join(root, "chain-2"));
+  await symlink("features/app.js", join(root, "alias.js"));
+  await symlink("features", join(root, "lib"));
+  await symlink("/dev/zero", join(root, "zero"));
+  execFileSync("mkfifo", [join(root, "pipe")]);
+  // The route compares real paths, so a folder reached through a symlink serves as well.
+  await symlink(root, join(sandbox, "web-link"));
+  folder = await AssetFolder.open(join(sandbox, "web-link"));
 });
 
 afterAll(async () => {
@@ -55,28 +68,37 @@ describe("resolveAssetPath", () => {
   });
 });
 
-describe("answerAssetRequest", () => {
+describe("AssetFolder.answer", () => {
   it("serves a file with its content type", async () => {
-    const response = await answerAssetRequest(root, "GET", `${appOrigin}/features/app.js?v=2`);
+    const response = await folder.answer("GET", `${appOrigin}/features/app.js?v=2`);
     expect(response.status).toBe(200);
     expect(response.headers["content-type"]).toBe("text/javascript; charset=utf-8");
     expect(response.body.toString()).toBe("console.log(1)");
   });
 
   it.each([
+    ["a symlink to a file inside", "GET", "/alias.js", 200],
+    ["a file through a symlinked folder inside", "GET", "/lib/app.js", 200],
     ["a missing file", "GET", "/nothing.html", 404],
     ["a folder", "GET", "/features", 404],
     ["a path below a file", "GET", "/index.html/x", 404],
-    ["a file outside the folder", "GET", "/..%2Fsecret.txt", 404],
+    ["an encoded parent segment", "GET", "/%2e%2e/secret.txt", 404],
+    ["a symlink to a file outside", "GET", "/out.txt", 404],
+    ["a file through a symlink to a folder outside", "GET", "/out-dir/x.txt", 404],
+    ["a chain of symlinks ending outside", "GET", "/chain-1", 404],
+    ["a symlink to a device", "GET", "/zero", 404],
+    ["a FIFO", "GET", "/pipe", 404],
+    ["a HEAD of a symlink outside", "HEAD", "/out.txt", 404],
     ["a POST", "POST", "/index.html", 405],
   ])("answers %s with %s", async (_name, method, path, status) => {
-    const response = await answerAssetRequest(root, method, `${appOrigin}${path}`);
+    const response = await folder.answer(method, `${appOrigin}${path}`);
     expect(response.status).toBe(status);
-    expect(response.body.toString()).not.toContain("secret");
+    expect(response.body.toString()).not.toMatch(/secret|sibling/);
+    if (status === 200) expect(response.body.toString()).toBe("console.log(1)");
   });
 
   it("answers HEAD without a body", async () => {
-    const response = await answerAssetRequest(root, "HEAD", `${appOrigin}/index.html`);
+    const response = await folder.answer("HEAD", `${appOrigin}/index.html`);
     expect(response.status).toBe(200);
     expect(response.body.byteLength).toBe(0);
   });

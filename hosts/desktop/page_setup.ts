@@ -1,5 +1,5 @@
 import type { WebViewSettings } from "../../src/platform/web_view.ts";
-import { answerAssetRequest, appOrigin } from "./asset_route.ts";
+import { AssetFolder, appOrigin } from "./asset_route.ts";
 import type { BrowserPage } from "./cdp/page.ts";
 import type { Chromium } from "./chromium.ts";
 import { simLog } from "./device_log.ts";
@@ -31,10 +31,12 @@ export async function emulateScreen(page: BrowserPage, profile: DeviceProfile): 
 }
 
 /** Answers the app's origin from the assets folder; nothing else is intercepted. */
-function serveAssets(page: BrowserPage, assets: string): Promise<unknown> {
+async function serveAssets(page: BrowserPage, assets: string): Promise<void> {
   const { session } = page;
+  const folder = await AssetFolder.open(assets);
   session.on("Fetch.requestPaused", ({ requestId, request }) => {
-    answerAssetRequest(assets, request.method, request.url)
+    folder
+      .answer(request.method, request.url)
       .catch((error: unknown) => {
         simLog(`asset route failed for ${request.url}: ${errorText(error)}`);
         return {
@@ -56,7 +58,7 @@ function serveAssets(page: BrowserPage, assets: string): Promise<unknown> {
       )
       .catch((error: unknown) => simLog(`asset route: ${errorText(error)}`));
   });
-  return session.send("Fetch.enable", {
+  await session.send("Fetch.enable", {
     patterns: [{ urlPattern: `${appOrigin}/*`, requestStage: "Request" }],
   });
 }
