@@ -8,15 +8,25 @@ import { Simulator, fixtureApp } from "./simulator.ts";
 const app = "https://app.nerova.invalid";
 const entryLine = "收到Javascript消息##########";
 
+/** A page of another origin that reaches for its parent's bridge and says what happened. */
+const reachesParent = `<script>
+  try {
+    parent.JsAndroid.postMessage('{"method":"infoData","from":"outside"}');
+    console.log("outside frame reached the bridge");
+  } catch (error) {
+    console.log("outside frame refused:", error.name);
+  }
+</script>`;
+
 let server: Server;
 let outside: string;
 
 beforeAll(async () => {
   // Another origin on this machine, serving the same framed page that tries the bridge.
   const framed = await readFile(join(fixtureApp, "frame.html"));
-  server = createServer((_request, response) => {
+  server = createServer((request, response) => {
     response.writeHead(200, { "content-type": "text/html" });
-    response.end(framed);
+    response.end(request.url === "/parent.html" ? reachesParent : framed);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -78,6 +88,49 @@ describe("the bridge's sender check", () => {
     expect(sim.linesSince(since).filter((line) => line.startsWith("[sim] dropped"))).toHaveLength(
       1,
     );
+  });
+});
+
+describe("what the sender check admits: the main frame's own bridge, from its origin", () => {
+  const sim = Simulator.shared();
+
+  it.each([
+    [
+      "a same-origin iframe through its parent",
+      `(() => {
+        const frame = document.createElement("iframe");
+        frame.srcdoc = "<p>inner</p>";
+        frame.onload = () => frame.contentWindow.eval(
+          'parent.JsAndroid.postMessage(JSON.stringify({ method: "admitted", from: "parent" }))');
+        document.body.append(frame);
+        return 0;
+      })()`,
+      '{"method":"admitted","from":"parent"}',
+    ],
+    [
+      "a same-origin popup through its opener",
+      `(() => {
+        const popup = window.open("about:blank");
+        popup.eval('opener.JsAndroid.postMessage(JSON.stringify({ method: "admitted", from: "opener" }))');
+        popup.close();
+        return 0;
+      })()`,
+      '{"method":"admitted","from":"opener"}',
+    ],
+  ])("admits %s: the same origin shares the app's trust", async (_name, script, message) => {
+    const since = sim.mark();
+    await sim.eval(script);
+    await sim.waitForLine(message, { since });
+    expect(sim.linesSince(since).filter((line) => line.startsWith("[sim] dropped"))).toEqual([]);
+  });
+
+  it("keeps a frame of another origin away from the main frame's bridge", async () => {
+    const since = sim.mark();
+    await sim.eval(addFrame({ src: `${outside}/parent.html` }));
+    expect(await sim.waitForLine(/^网页console: .*outside frame/, { since })).toMatch(
+      /outside frame refused: SecurityError/,
+    );
+    await expectNothingRan(sim, since);
   });
 });
 
