@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RewarderManager } from "../../app/ads/rewarder_sdk.ts";
 import { ADJustTrackTool } from "../../app/utils/adjust_track_tool.ts";
+import { FakeView, FakeWebView } from "../../../test/fakes/fake_platform.ts";
 import { settle, startShell } from "../../../test/fakes/shell.ts";
 import type { WebController } from "./in_app_web_controller.ts";
 
@@ -146,19 +147,32 @@ describe("WebController dispatch", () => {
     },
   );
 
-  it("a null message replaces the context and controller, logs the start line, and stops", async () => {
+  it("a null message from the bridge logs the entry lines and the start line, and nothing else", async () => {
     const shell = await shellWithRecordedActions();
     await shell.post(null);
-    expect(shell.controller.webViewController).toBe(shell.webView);
-    expect(shell.fake.logs).toEqual(
-      expect.arrayContaining([
-        "收到Javascript消息##########",
-        "null",
-        "----开始处理JAVASCRIPT消息------",
-      ]),
-    );
+    expect(shell.fake.logs).toEqual([
+      "收到Javascript消息##########",
+      "null",
+      "----开始处理JAVASCRIPT消息------",
+    ]);
     expect(shell.started).toEqual([]);
-    expect(shell.fake.logs.filter((line) => line.startsWith("Unhandled error"))).toEqual([]);
+  });
+
+  it("a null message replaces the stored context and controller, then stops", async () => {
+    const shell = await shellWithRecordedActions();
+    await shell.post('{"method":"other"}');
+    expect(shell.controller.webViewController).toBe(shell.webView);
+    const context = new FakeView().context();
+    const webView = new FakeWebView();
+    shell.fake.logs.length = 0;
+    shell.fake.calls.length = 0;
+    await shell.controller.handleJavascriptMessage(context, null, webView);
+    expect(shell.controller.pageContext).toBe(context);
+    expect(shell.controller.webViewController).toBe(webView);
+    expect(shell.fake.logs).toEqual(["----开始处理JAVASCRIPT消息------"]);
+    expect(shell.fake.calls.map((call) => `${call.service}.${call.op}`)).toEqual(["logger.print"]);
+    expect(shell.started).toEqual([]);
+    expect([...shell.webView.pageCalls, ...webView.pageCalls]).toEqual([]);
   });
 
   it("logs both bridge-entry lines, then the dispatch line", async () => {
@@ -198,6 +212,50 @@ describe("WebController dispatch", () => {
         shell.webView,
       ),
     ).resolves.toBeUndefined();
+  });
+
+  describe("a show request", () => {
+    const show = '{"method":"topOnAds","type":"2"}';
+
+    /** Starts the handling of `message` directly; `finished()` tells whether it has resolved. */
+    function handle(shell: Awaited<ReturnType<typeof shellWithRecordedActions>>, message: string) {
+      let finished = false;
+      void shell.controller
+        .handleJavascriptMessage(shell.fake.view.context(), message, shell.webView)
+        .then(() => (finished = true));
+      return () => finished;
+    }
+
+    it("stays pending, showing nothing, while the readiness check has not answered", async () => {
+      const shell = await shellWithRecordedActions();
+      let answer!: (status: unknown) => void;
+      vi.mocked(RewarderManager().checkRewardedVideoLoadStatus).mockImplementation(
+        () => new Promise((resolve) => (answer = resolve)),
+      );
+      const finished = handle(shell, show);
+      await settle();
+      expect(finished()).toBe(false);
+      expect(shell.started).toEqual([]);
+      answer({ isReady: true });
+      await settle();
+      expect(finished()).toBe(true);
+      expect(shell.started).toEqual(["showSceneRewardedAd"]);
+    });
+
+    it("finishes once the check answers ready, without waiting for the show it starts", async () => {
+      const shell = await shellWithRecordedActions();
+      vi.mocked(RewarderManager().showSceneRewardedAd).mockImplementation(() => {
+        shell.started.push("showSceneRewardedAd, never ending");
+        return new Promise(() => {});
+      });
+      const finished = handle(shell, show);
+      await settle();
+      expect(shell.started).toEqual([
+        "checkRewardedVideoLoadStatus",
+        "showSceneRewardedAd, never ending",
+      ]);
+      expect(finished()).toBe(true);
+    });
   });
 
   it("reading the web view controller before the first message is an unset-field error", async () => {
