@@ -59,3 +59,24 @@ export async function postMessage(running: RunningShell, message: object): Promi
 export function actionLogs(running: RunningShell): string[] {
   return running.fake.logs.slice(3).filter((line) => !/^\s+at /.test(line));
 }
+
+/**
+ * Records log lines ("log: ...") and page calls ("page: ...") in one list, in the order they
+ * happen, so a test can check which came first; both still reach the fake as before.
+ */
+export function recordLogsAndPageCalls(running: RunningShell): string[] {
+  const record: string[] = [];
+  const { logger } = running.fake.impl;
+  const print = logger.print;
+  logger.print = (line) => {
+    record.push(`log: ${line}`);
+    print(line);
+  };
+  const { webView } = running;
+  const run = webView.runJavascript.bind(webView);
+  webView.runJavascript = (source) => {
+    record.push(`page: ${source}`);
+    run(source);
+  };
+  return record;
+}

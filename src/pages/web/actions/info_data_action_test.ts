@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AndroidDeviceInfo, PackageInfo } from "../../../platform/device_info.ts";
 import { FakePlatform } from "../../../../test/fakes/fake_platform.ts";
-import { settle, startShell } from "../../../../test/fakes/shell.ts";
+import { recordLogsAndPageCalls, settle, startShell } from "../../../../test/fakes/shell.ts";
 
 const noInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
@@ -52,6 +52,20 @@ describe("_infoDataAction", () => {
       '"statusBarHeight":24.0}';
     expect(fake.pageCalls).toEqual([`infoDataResult(${json})`]);
     expect(fake.logs).toContain(json);
+  });
+
+  it("logs the JSON text before it evaluates the answer", async () => {
+    const shell = await shellWithScreen();
+    const record = recordLogsAndPageCalls(shell);
+    await shell.ask();
+    const json = shell.fake.logs.find((line) => line.startsWith('{"appLanguage"'));
+    expect(record).toEqual([
+      "log: 收到Javascript消息##########",
+      'log: {"method":"infoData"}',
+      "log: ----开始处理JAVASCRIPT消息------",
+      `log: ${json}`,
+      `page: infoDataResult(${json})`,
+    ]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeView } from "../../../../test/fakes/fake_platform.ts";
-import { startShell } from "../../../../test/fakes/shell.ts";
+import { recordLogsAndPageCalls, startShell } from "../../../../test/fakes/shell.ts";
 
 const showKeyBoard = '{"method":"showKeyBoard"}';
 
@@ -29,6 +29,21 @@ describe("_callShowKeyBoardJS", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.pageCalls).toEqual(["getKeyBoardHeight(0.0)"]);
     expect(fake.logs).toContain("getKeyBoardHeight: 0.0");
+  });
+
+  it("logs the height before it evaluates the answer", async () => {
+    const running = await shell();
+    const record = recordLogsAndPageCalls(running);
+    running.fake.view.setKeyboard(270.5);
+    running.webView.post(showKeyBoard);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(record).toEqual([
+      "log: 收到Javascript消息##########",
+      `log: ${showKeyBoard}`,
+      "log: ----开始处理JAVASCRIPT消息------",
+      "log: getKeyBoardHeight: 270.5",
+      "page: getKeyBoardHeight(270.5)",
+    ]);
   });
 
   it.each([
