@@ -36,13 +36,28 @@ describe("main", () => {
     ];
     const order = fake.calls.map((c) => `${c.service}.${c.op}`);
     expect(order.filter((name) => startUp.includes(name))).toEqual(startUp);
-    expect(fake.callsTo("systemUi", "setPreferredOrientations")[0]?.args).toEqual([
-      ["portraitUp", "portraitDown"],
-    ]);
-    expect(fake.callsTo("systemUi", "setEnabledSystemUIMode")[0]?.args).toEqual(["manual", []]);
     expect(fake.callsTo("adSdk", "setLogEnabled")[0]?.args).toEqual([{ logEnabled: true }]);
     expect(fake.callsTo("adSdk", "initAnyThinkSDK")[0]?.args).toEqual([
       { appIdStr: "a5f3c8e21b7d40", appKeyStr: "k9e1d4b7a2c5f8e3d6b9a1c4e7f2d5b8a" },
+    ]);
+  });
+
+  it("sets the status bar style, the orientations and the overlays to their exact values, once each", async () => {
+    const fake = await run();
+    const systemUi = fake.callsTo("systemUi").map(({ op, args }) => ({ op, args }));
+    expect(systemUi).toStrictEqual([
+      {
+        op: "setSystemUIOverlayStyle",
+        args: [
+          {
+            statusBarColor: "transparent",
+            statusBarBrightness: "dark",
+            statusBarIconBrightness: "dark",
+          },
+        ],
+      },
+      { op: "setPreferredOrientations", args: [["portraitUp", "portraitDown"]] },
+      { op: "setEnabledSystemUIMode", args: ["manual", []] },
     ]);
   });
 
