@@ -5,6 +5,7 @@ import { Controller, ServiceNotFoundError, ServiceRegistry } from "./service_reg
 class Counter extends Controller {
   static created = 0;
   starts = 0;
+  label = "";
   constructor() {
     super();
     Counter.created += 1;
@@ -24,10 +25,22 @@ describe("ServiceRegistry", () => {
   it("creates a lazily registered controller on first lookup and runs its start hook once", () => {
     ServiceRegistry.lazyPut(Counter, () => new Counter());
     expect(Counter.created).toBe(0);
-    const first = ServiceRegistry.find(Counter);
-    expect(ServiceRegistry.find(Counter)).toBe(first);
+    ServiceRegistry.find(Counter).label = "set by the first lookup";
+    ServiceRegistry.find(Counter);
+    const third = ServiceRegistry.find(Counter);
     expect(Counter.created).toBe(1);
-    expect(first.starts).toBe(1);
+    expect(third.starts).toBe(1);
+    expect(third.label).toBe("set by the first lookup");
+  });
+
+  it("forgets registrations and instances on reset", () => {
+    ServiceRegistry.lazyPut(Counter, () => new Counter());
+    ServiceRegistry.find(Counter).label = "before the reset";
+    ServiceRegistry.reset();
+    expect(ServiceRegistry.isRegistered(Counter)).toBe(false);
+    ServiceRegistry.lazyPut(Counter, () => new Counter());
+    expect(ServiceRegistry.find(Counter).label).toBe("");
+    expect(Counter.created).toBe(2);
   });
 
   it("keeps the first registration", () => {

@@ -23,8 +23,12 @@ describe("currentContext", () => {
     expect(() => currentContext()).toThrow("No current context");
   });
 
-  it("hands out one navigator key", () => {
-    expect(navigatorKey()).toBe(navigatorKey());
+  it("keeps the navigator one lookup of the key attached for the next, until reset", () => {
+    const navigator = new FakeView().context();
+    navigatorKey().attach({ context: navigator, overlay: null });
+    expect(navigatorKey().currentContext).toBe(navigator);
+    resetNavigatorKey();
+    expect(navigatorKey().currentContext).toBeNull();
   });
 });
 

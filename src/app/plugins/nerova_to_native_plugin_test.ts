@@ -3,7 +3,7 @@ import { MissingPluginError } from "../../platform/native_channel.ts";
 import { installFake } from "../../../test/fakes/install_fake.ts";
 import type { FakePlatform } from "../../../test/fakes/fake_platform.ts";
 import { resetShell } from "../../../test/fakes/shell.ts";
-import { NerovaToNativePlugin } from "./nerova_to_native_plugin.ts";
+import { NerovaToNativePlugin, resetNerovaToNativePlugin } from "./nerova_to_native_plugin.ts";
 
 let fake: FakePlatform;
 
@@ -15,8 +15,19 @@ beforeEach(() => {
 const missing = new MissingPluginError("com.ai.nerova", "globalLocationEnable");
 
 describe("NerovaToNativePlugin", () => {
-  it("is one object for the whole process", () => {
-    expect(NerovaToNativePlugin._singletonClass()).toBe(NerovaToNativePlugin._singletonClass());
+  it("keeps what one lookup set for the next, until reset", async () => {
+    fake.impl.channels.invokeMethod = () => Promise.reject(missing);
+    vi.spyOn(NerovaToNativePlugin._singletonClass(), "callNativeMethod").mockResolvedValue({
+      success: true,
+      data: true,
+    });
+    await expect(NerovaToNativePlugin._singletonClass().enablePositioningSystem()).resolves.toBe(
+      true,
+    );
+    resetNerovaToNativePlugin();
+    await expect(NerovaToNativePlugin._singletonClass().enablePositioningSystem()).resolves.toBe(
+      false,
+    );
   });
 
   it("callNativeMethod invokes globalLocationEnable on com.ai.nerova without arguments", async () => {
