@@ -19,11 +19,14 @@ const bodyHeaders = new Set(["content-type", "content-length", "content-encoding
  * The request that follows a redirect answer. As browsers do: 303 always, and 301/302 after a
  * POST, go on as a GET without the body. As browsers do with credentials: another origin
  * (scheme, host or port) gets none of the caller's headers but those describing a body it
- * still receives, and https never hands the request on to http (`InsecureRedirectError`).
+ * still receives. A request that carries headers or a body never goes on from https to http
+ * (`InsecureRedirectError`): it could hand the user's token over in the clear. A request with
+ * neither, such as an image's download, sends nothing but its URL, so it follows one.
  */
 export function nextHop(from: Hop, status: number, location: string): Hop {
   const url = resolveReference(from.url, location);
-  if (schemeOf(from.url) === "https" && schemeOf(url) === "http") {
+  const carries = Object.keys(from.headers).length > 0 || from.body !== undefined;
+  if (carries && schemeOf(from.url) === "https" && schemeOf(url) === "http") {
     throw new InsecureRedirectError(
       `HTTP redirect from ${from.url} to ${url} refused: it leaves https`,
     );

@@ -1,8 +1,9 @@
 import http from "node:http";
 import https from "node:https";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../src/platform/http_client.ts";
-import { HttpTimeoutError, TooManyRedirectsError } from "../common/http_errors.ts";
+import { TooManyRedirectsError, bodyTooLarge, stalled, timedOut } from "../common/http_errors.ts";
 import { nextHop, redirectStatuses } from "../common/redirect_rule.ts";
+import { StallWatch } from "../common/stall_watch.ts";
 
 type Method = "GET" | "POST";
 
@@ -18,6 +19,7 @@ interface Answer {
   readonly status: number;
   readonly location: string | undefined;
   readonly body: Uint8Array;
+  readonly truncated: boolean;
 }
 
 /** The request that follows a redirect answer, by the rule every host shares (`nextHop`). */
@@ -26,45 +28,71 @@ export function redirectedRequest(from: HopRequest, status: number, location: st
   return { ...next, url: new URL(next.url) };
 }
 
+/** The first `length` bytes of `chunks` as one array of their own. */
+function joined(chunks: readonly Buffer[], length: number): Uint8Array {
+  return new Uint8Array(Buffer.concat(chunks).subarray(0, length));
+}
+
+/**
+ * One hop: sends it and reads its answer, within the caller's body limit. `arrived` hears of
+ * every byte the socket receives, headers included.
+ */
 function exchange(
-  url: URL,
-  method: Method,
-  headers: Readonly<Record<string, string>>,
-  body: Uint8Array | undefined,
+  request: HttpRequest,
+  hop: HopRequest,
   signal: AbortSignal,
+  arrived: () => void,
 ): Promise<Answer> {
+  const { url, method, headers, body } = hop;
+  const max = request.maxBodyBytes ?? Infinity;
+  const truncate = request.beyondMaxBody === "truncate";
   return new Promise((resolve, reject) => {
     const transport = url.protocol === "https:" ? https : http;
-    const outgoing = { ...headers };
-    if (body !== undefined) outgoing["content-length"] = String(body.byteLength);
-    let response: http.IncomingMessage | undefined;
-    const onAbort = (): void => {
-      request.destroy(signal.reason as Error);
-      response?.destroy(signal.reason as Error);
+    const sent = { ...headers };
+    if (body !== undefined) sent["content-length"] = String(body.byteLength);
+    let settled = false;
+    // Settles once and closes the connection: whatever the server still sends is never read.
+    const settle = (finish: () => void): void => {
+      if (settled) return;
+      settled = true;
+      signal.removeEventListener("abort", onAbort);
+      finish();
+      clientRequest.destroy();
     };
+    const fail = (error: unknown): void =>
+      settle(() => reject(signal.aborted ? signal.reason : error));
+    const onAbort = (): void => fail(signal.reason);
     // One connection per exchange: nothing lingers in a pool after the answer.
-    const request = transport.request(url, { method, headers: outgoing, agent: false }, (res) => {
-      response = res;
-      const chunks: Buffer[] = [];
-      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+    const clientRequest = transport.request(url, { method, headers: sent, agent: false }, (res) => {
       res.on("error", fail);
+      const status = res.statusCode ?? 0;
+      const location = res.headers.location;
+      if (redirectStatuses.has(status) && location !== undefined) {
+        // The next hop needs the status and the place only; this answer's body is never read.
+        settle(() => resolve({ status, location, body: new Uint8Array(), truncated: false }));
+        return;
+      }
+      const declared = Number(res.headers["content-length"] ?? NaN);
+      if (declared > max && !truncate) return fail(bodyTooLarge(request));
+      const chunks: Buffer[] = [];
+      let length = 0;
+      res.on("data", (chunk: Buffer) => {
+        chunks.push(chunk);
+        length += chunk.byteLength;
+        if (length > max || (length === max && declared > max)) {
+          if (!truncate) return fail(bodyTooLarge(request));
+          settle(() => resolve({ status, location, body: joined(chunks, max), truncated: true }));
+        }
+      });
       res.on("end", () => {
-        signal.removeEventListener("abort", onAbort);
-        resolve({
-          status: res.statusCode ?? 0,
-          location: res.headers.location,
-          body: new Uint8Array(Buffer.concat(chunks)),
-        });
+        settle(() => resolve({ status, location, body: joined(chunks, length), truncated: false }));
       });
     });
-    function fail(error: unknown): void {
-      signal.removeEventListener("abort", onAbort);
-      reject(signal.aborted ? signal.reason : error);
-    }
-    request.on("error", fail);
+    clientRequest.on("socket", (socket) => socket.on("data", arrived));
+    clientRequest.on("error", fail);
     signal.addEventListener("abort", onAbort, { once: true });
     if (signal.aborted) onAbort();
-    request.end(body === undefined ? undefined : Buffer.from(body));
+    else clientRequest.end(body === undefined ? undefined : Buffer.from(body));
   });
 }
 
@@ -76,25 +104,21 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
     body: typeof request.body === "string" ? new TextEncoder().encode(request.body) : request.body,
   };
   const controller = new AbortController();
-  const timer =
+  const deadline =
     request.timeoutMs === undefined
       ? undefined
-      : setTimeout(() => {
-          controller.abort(
-            new HttpTimeoutError(
-              `HTTP ${hop.method} ${request.url} timed out after ${request.timeoutMs} ms`,
-            ),
-          );
-        }, request.timeoutMs);
+      : setTimeout(() => controller.abort(timedOut(request)), request.timeoutMs);
+  const stall = new StallWatch(request.stallTimeoutMs, () => controller.abort(stalled(request)));
   try {
     for (let redirects = 0; ; redirects++) {
-      const { url, method, headers, body } = hop;
+      const { url } = hop;
       if (url.protocol !== "http:" && url.protocol !== "https:") {
         throw new TypeError(`HTTP request URL is not http or https: ${url.href}`);
       }
-      const answer = await exchange(url, method, headers, body, controller.signal);
+      stall.bump();
+      const answer = await exchange(request, hop, controller.signal, () => stall.bump());
       if (!redirectStatuses.has(answer.status) || answer.location === undefined) {
-        return { status: answer.status, body: answer.body };
+        return { status: answer.status, body: answer.body, truncated: answer.truncated };
       }
       if (redirects >= request.maxRedirects) {
         throw new TooManyRedirectsError(
@@ -104,7 +128,8 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
       hop = redirectedRequest(hop, answer.status, answer.location);
     }
   } finally {
-    clearTimeout(timer);
+    clearTimeout(deadline);
+    stall.stop();
   }
 }
 
