@@ -95,7 +95,20 @@ const openFlags =
   constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK | constants.O_NOCTTY;
 
 /** Errors that mean the path names no file the route may serve. */
-const notServed = new Set(["ENOENT", "ENOTDIR", "ELOOP", "ENAMETOOLONG"]);
+const notServedCodes = new Set(["ENOENT", "ENOTDIR", "ELOOP", "ENAMETOOLONG"]);
+
+function isNotServed(error: unknown): boolean {
+  return notServedCodes.has((error as NodeJS.ErrnoException).code ?? "");
+}
+
+/**
+ * The real path of the file a lexical path inside the folder names when the route may serve it:
+ * a regular file whose real path, after every symlink, lies inside the folder's. Null otherwise.
+ */
+async function servedPath(realRoot: string, file: string): Promise<string | null> {
+  const real = await realpath(file);
+  return isBelow(realRoot, real) && (await stat(real)).isFile() ? real : null;
+}
 
 /**
  * Opens the regular file a URL path names, or answers null. The realpath comes first, so nothing
@@ -107,14 +120,14 @@ const notServed = new Set(["ENOENT", "ENOTDIR", "ELOOP", "ENAMETOOLONG"]);
  */
 async function openServedFile(realRoot: string, file: string): Promise<FileHandle | null> {
   try {
-    const real = await realpath(file);
-    if (!isBelow(realRoot, real) || !(await stat(real)).isFile()) return null;
+    const real = await servedPath(realRoot, file);
+    if (real === null) return null;
     const handle = await open(real, openFlags);
     if ((await handle.stat()).isFile()) return handle;
     await handle.close();
     return null;
   } catch (error) {
-    if (notServed.has((error as NodeJS.ErrnoException).code ?? "")) return null;
+    if (isNotServed(error)) return null;
     throw error;
   }
 }
@@ -128,6 +141,17 @@ export class AssetFolder {
 
   static async open(folder: string): Promise<AssetFolder> {
     return new AssetFolder(await realpath(folder));
+  }
+
+  /** True when the route would serve the file at `inFolder`, a path relative to the folder. */
+  async serves(inFolder: string): Promise<boolean> {
+    const file = resolve(this.realRoot, inFolder);
+    try {
+      return isBelow(this.realRoot, file) && (await servedPath(this.realRoot, file)) !== null;
+    } catch (error) {
+      if (isNotServed(error)) return false;
+      throw error;
+    }
   }
 
   /** Answers one request to the app's origin; anything not served is the route's 404. */

@@ -11,6 +11,7 @@ import { DeviceState } from "./device_state.ts";
 import { type SimulatorOptions, parseCommandLine, usage } from "./options.ts";
 import { createDesktopHost } from "./platform.ts";
 import { Shutdown } from "./shutdown.ts";
+import { checkFolders } from "./start_checks.ts";
 import { errorText } from "./error_text.ts";
 
 /** Problems outside any task of the shell become one line each; the simulator carries on. */
@@ -38,6 +39,7 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
       return;
     }
     options = parsed.options;
+    await checkFolders(options);
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n`);
     process.exitCode = 2;

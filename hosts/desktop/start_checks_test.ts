@@ -1,0 +1,62 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { checkFolders } from "./start_checks.ts";
+
+let sandbox: string;
+
+beforeAll(async () => {
+  sandbox = await mkdtemp(join(tmpdir(), "start-checks-"));
+  const at = (path: string): string => join(sandbox, path);
+  await mkdir(at("app"));
+  await writeFile(at("app/index.html"), "<!doctype html>");
+  await writeFile(at("file.txt"), "not a folder");
+  await mkdir(at("empty"));
+  await mkdir(at("index-folder/index.html"), { recursive: true });
+  await mkdir(at("index-outside"));
+  await symlink(at("app/index.html"), at("index-outside/index.html"));
+  await mkdir(at("index-inside/pages"), { recursive: true });
+  await writeFile(at("index-inside/pages/home.html"), "<!doctype html>");
+  await symlink("pages/home.html", at("index-inside/index.html"));
+  await mkdir(at("app/storage"));
+  await symlink(at("app/storage"), at("storage-link"));
+  await symlink(at("app"), at("app-link"));
+});
+
+afterAll(async () => {
+  await rm(sandbox, { recursive: true, force: true });
+});
+
+describe("checkFolders", () => {
+  it.each([
+    ["a missing assets folder", "missing", "data", /^Option --assets: no such folder: .*missing$/],
+    ["assets that are a file", "file.txt", "data", /^Option --assets is not a folder: /],
+    ["assets without index.html", "empty", "data", /^Option --assets has no index.html file: /],
+    ["an index.html that is a folder", "index-folder", "data", /has no index.html file/],
+    ["an index.html linking outside", "index-outside", "data", /has no index.html file/],
+    [
+      "storage inside the assets folder",
+      "app",
+      "app/storage",
+      /^Option --data must not be inside the assets folder \(the page could read its files\): .*app\/storage is inside .*app$/,
+    ],
+    ["storage that is the assets folder", "app", "app", /^Option --data must not be inside/],
+    ["storage not made yet inside the assets", "app", "app/new/deeper", /--data must not be/],
+    ["storage through a symlink into the assets", "app", "storage-link", /--data must not be/],
+    ["storage inside assets reached by a symlink", "app-link", "app/storage/x", /--data must not/],
+  ])("refuses %s", async (_name, assets, data, message) => {
+    const options = { assets: join(sandbox, assets), data: join(sandbox, data) };
+    await expect(checkFolders(options)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ["storage beside the assets", "app", "data"],
+    ["storage holding the assets folder", "app", "."],
+    ["storage in a folder whose name starts like the assets'", "app", "app-data/x"],
+    ["an index.html linking inside", "index-inside", "data"],
+  ])("accepts %s", async (_name, assets, data) => {
+    const options = { assets: join(sandbox, assets), data: join(sandbox, data) };
+    await expect(checkFolders(options)).resolves.toBeUndefined();
+  });
+});
