@@ -1,5 +1,98 @@
+import type { Writable } from "node:stream";
+
+/**
+ * What the simulator prints, by kind. Each has its prefix in the human form: "log" (the shell's
+ * own log lines), "help" (the help command's list) and "usage" (--help) have none.
+ */
+const prefixes = {
+  log: "",
+  device: "[device] ",
+  sim: "[sim] ",
+  "page>": "page> ",
+  "page<": "page< ",
+  "page!": "page! ",
+  "eval<": "eval< ",
+  "eval!": "eval! ",
+  help: "",
+  usage: "",
+  fatal: "Start-up failed: ",
+} as const;
+
+export type EntryKind = keyof typeof prefixes;
+
+export const entryKinds = Object.keys(prefixes) as readonly EntryKind[];
+
+/** One thing the simulator prints; `text` is its human line without the kind's prefix. */
+export interface Entry {
+  readonly kind: EntryKind;
+  readonly text: string;
+}
+
+/** A call a simulated service received; `args` is the JSON text of its arguments. */
+interface DeviceEntry extends Entry {
+  readonly kind: "device";
+  readonly service: string;
+  readonly operation: string;
+  readonly args: string;
+}
+
+/** "human": one plain line per entry; "json": one JSON object per entry (--json). */
+export type OutputFormat = "human" | "json";
+
+// Anything that could end a line or steer a terminal, and lone surrogates (which would be
+// written as U+FFFD). A backslash stays: it cannot make a line, and the JSON form is exact.
+// eslint-disable-next-line no-control-regex -- control characters are what the line must not hold
+const controls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ud800-\udfff]/gu;
+const shortEscapes: Readonly<Record<string, string>> = {
+  "\b": "\\b",
+  "\t": "\\t",
+  "\n": "\\n",
+  "\f": "\\f",
+  "\r": "\\r",
+};
+
+function unicodeEscape(char: string): string {
+  return `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`;
+}
+
+/** The text with every control character written as its JSON escape: it fits one line. */
+export function escapeControls(text: string): string {
+  return text.replace(controls, (char) => shortEscapes[char] ?? unicodeEscape(char));
+}
+
+// JSON leaves these raw inside strings; some line readers take them for line breaks.
+const jsonRaw = /[\u007f-\u009f\u2028\u2029]/g;
+
+function jsonText(value: unknown): string {
+  return JSON.stringify(value).replace(jsonRaw, unicodeEscape);
+}
+
+/** The entry's human line: its kind's prefix and its text, escaped. */
+export function humanLine(entry: Entry): string {
+  return escapeControls(prefixes[entry.kind] + entry.text);
+}
+
+function jsonLine(entry: Entry | DeviceEntry): string {
+  const head = `{"kind":${jsonText(entry.kind)},"text":${jsonText(entry.text)}`;
+  if (!("service" in entry)) return `${head}}`;
+  const { service, operation, args } = entry;
+  return `${head},"service":${jsonText(service)},"operation":${jsonText(operation)},"args":${args.replace(jsonRaw, unicodeEscape)}}`;
+}
+
+/** The one line that prints `entry` in `format`. */
+export function renderEntry(entry: Entry, format: OutputFormat): string {
+  return format === "json" ? jsonLine(entry) : humanLine(entry);
+}
+
 /** Where the simulator's lines go; tests swap it to capture them. */
 export type LineSink = (line: string) => void;
+
+let format: OutputFormat = "human";
+
+/** Chooses the form of every later entry; set once, before the first. */
+export function setOutputFormat(next: OutputFormat): void {
+  format = next;
+}
 
 /**
  * Lines of the current turn of the event loop, written together at its end: one write for the
@@ -21,9 +114,13 @@ let sink: LineSink = (line) => {
   pending += `${line}\n`;
 };
 
-/** Writes one line to the simulator's output (standard output unless a test swapped the sink). */
-export function writeLine(line: string): void {
-  sink(line);
+function write(entry: Entry): void {
+  sink(renderEntry(entry, format));
+}
+
+/** Prints one entry of `kind`; the text ends up on one line whatever it holds. */
+export function writeEntry(kind: Exclude<EntryKind, "device">, text: string): void {
+  write({ kind, text });
 }
 
 /** Replaces the line sink and answers the previous one; for tests. */
@@ -31,6 +128,34 @@ export function setLineSink(next: LineSink): LineSink {
   const previous = sink;
   sink = next;
   return previous;
+}
+
+/** How long the end of the process waits for standard output to take the last lines. */
+export const outputDrainBoundMs = 10_000;
+
+/**
+ * Resolves once `stream` has handed on everything written to it so far (a pipe's writes finish
+ * later, and ending the process drops them), or after `boundMs` when nobody reads.
+ */
+export function whenWritten(stream: Writable, boundMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (stream.destroyed || stream.writableLength === 0) {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(resolve, boundMs);
+    // Writes finish in order: this one's callback comes after all before it.
+    stream.write("", () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** Writes the pending lines and waits, at most `outputDrainBoundMs`, until stdout has them. */
+export function drainOutput(): Promise<void> {
+  flush();
+  return whenWritten(process.stdout, outputDrainBoundMs);
 }
 
 /** A key or token stays out of the output: enough of it to tell two apart, no more. */
@@ -43,10 +168,18 @@ export function maskSecret(secret: string): string {
  * " " + the arguments as JSON. Every simulated service reports each call through here.
  */
 export function deviceLog(service: string, operation: string, args: object = {}): void {
-  writeLine(`[device] ${service} ${operation} ${JSON.stringify(args)}`);
+  const json = JSON.stringify(args);
+  const entry: DeviceEntry = {
+    kind: "device",
+    text: `${service} ${operation} ${json}`,
+    service,
+    operation,
+    args: json,
+  };
+  write(entry);
 }
 
 /** Prints one line about the simulator itself (start-up, commands, dropped messages). */
 export function simLog(text: string): void {
-  writeLine(`[sim] ${text}`);
+  writeEntry("sim", text);
 }

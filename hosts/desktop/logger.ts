@@ -1,7 +1,7 @@
 import type { Logger } from "../../src/platform/logger.ts";
-import { writeLine } from "./device_log.ts";
+import { writeEntry } from "./device_log.ts";
 
-/** The shell's own log lines, exactly as it writes them, one per call on standard output. */
+/** The shell's own log lines, exactly as it writes them, one entry of kind "log" per call. */
 export function createLogger(): Logger {
-  return { print: (line) => writeLine(line) };
+  return { print: (line) => writeEntry("log", line) };
 }

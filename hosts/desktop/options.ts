@@ -15,10 +15,13 @@ export interface SimulatorOptions {
   /** Overrides the build's API server base address; null keeps the build's. */
   readonly apiBase: string | null;
   readonly trace: boolean;
+  /** Print every entry as one JSON object per line. */
+  readonly json: boolean;
 }
 
 export type ParsedCommandLine =
-  { readonly kind: "run"; readonly options: SimulatorOptions } | { readonly kind: "help" };
+  | { readonly kind: "run"; readonly options: SimulatorOptions }
+  | { readonly kind: "help"; readonly json: boolean };
 
 export const usage = `Usage: npm start -- [options]
 
@@ -36,6 +39,7 @@ Options:
   --api-base URL   the API server's base address for this run (default: the build's)
   --trace          print every script the shell evaluates in the page ("page> ..."), each
                    query's answer ("page< ...") and page errors ("page! ...")
+  --json           print each entry as one JSON object per line: {"kind":...,"text":...}
   --help           show this text
 
 Environment:
@@ -72,13 +76,15 @@ export function parseCommandLine(
         device: { type: "string" },
         "api-base": { type: "string" },
         trace: { type: "boolean" },
+        json: { type: "boolean" },
         help: { type: "boolean", short: "h" },
       },
     }));
   } catch (error) {
     throw new TypeError(`${(error as Error).message} (see --help)`, { cause: error });
   }
-  if (values.help) return { kind: "help" };
+  const json = values.json ?? false;
+  if (values.help) return { kind: "help", json };
   if (values.headless && values.headed) {
     throw new TypeError("Options --headless and --headed exclude each other");
   }
@@ -92,6 +98,7 @@ export function parseCommandLine(
       device: values.device === undefined ? null : resolve(values.device),
       apiBase: values["api-base"] === undefined ? null : parseApiBase(values["api-base"]),
       trace: values.trace ?? false,
+      json,
     },
   };
 }

@@ -15,6 +15,7 @@ describe("parseCommandLine", () => {
         device: null,
         apiBase: null,
         trace: false,
+        json: false,
       },
     });
     expect(bundledAssets()).toMatch(/[/\\]web[/\\]$/);
@@ -43,6 +44,7 @@ describe("parseCommandLine", () => {
         "--api-base",
         "http://127.0.0.1:9/",
         "--trace",
+        "--json",
       ],
       home,
     );
@@ -55,6 +57,7 @@ describe("parseCommandLine", () => {
         device: resolve("p.json"),
         apiBase: "http://127.0.0.1:9",
         trace: true,
+        json: true,
       },
     });
   });
@@ -64,8 +67,12 @@ describe("parseCommandLine", () => {
     expect(parsed.kind === "run" && parsed.options.data).toBe(join("/x/share", "nerova-sim"));
   });
 
-  it.each([["--help"], ["-h"]])("answers help for %s", (flag) => {
-    expect(parseCommandLine([flag], home)).toEqual({ kind: "help" });
+  it.each([
+    [["--help"], false],
+    [["-h"], false],
+    [["--json", "--help"], true],
+  ])("answers help for %j, in JSON: %s", (argv, json) => {
+    expect(parseCommandLine(argv, home)).toEqual({ kind: "help", json });
   });
 
   it.each([

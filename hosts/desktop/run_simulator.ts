@@ -5,7 +5,7 @@ import { appOrigin } from "./asset_route.ts";
 import { Chromium, findChromium } from "./chromium.ts";
 import { CommandRunner } from "./control/command_runner.ts";
 import { readCommands } from "./control/stdin.ts";
-import { simLog, writeLine } from "./device_log.ts";
+import { setOutputFormat, simLog, writeEntry } from "./device_log.ts";
 import { defaultDeviceProfile, loadDeviceProfile } from "./device_profile.ts";
 import { DeviceState } from "./device_state.ts";
 import { type SimulatorOptions, parseCommandLine, usage } from "./options.ts";
@@ -34,8 +34,11 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
   let options: SimulatorOptions;
   try {
     const parsed = parseCommandLine(argv, env);
+    setOutputFormat(
+      (parsed.kind === "help" ? parsed.json : parsed.options.json) ? "json" : "human",
+    );
     if (parsed.kind === "help") {
-      writeLine(usage);
+      for (const line of usage.split("\n")) writeEntry("usage", line);
       return;
     }
     options = parsed.options;
@@ -57,7 +60,8 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
       simLog(`DevTools connection: ${errorText(error)}`),
     );
   } catch (error) {
-    writeLine(`Start-up failed: ${errorText(error)}`);
+    // Nothing else runs yet: the process ends once stdout has taken the line.
+    writeEntry("fatal", errorText(error));
     process.exitCode = 1;
     return;
   }
@@ -84,7 +88,7 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
     await main(host.platform, buildSettingsFor(options));
   } catch (error) {
     if (shutdown.requested) return;
-    writeLine(`Start-up failed: ${errorText(error)}`);
+    writeEntry("fatal", errorText(error));
     await shutdown.request(1);
   }
 }

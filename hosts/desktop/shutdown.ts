@@ -1,9 +1,15 @@
 import type { Chromium } from "./chromium.ts";
-import { simLog } from "./device_log.ts";
+import { drainOutput, simLog } from "./device_log.ts";
 import { errorText } from "./error_text.ts";
 
 /** How long closing the browser may take before the process ends anyway. */
 const closeGraceMs = 5000;
+
+/** Ends the process with `code` once standard output has taken every line written before. */
+export async function exitAfterOutput(code: number): Promise<never> {
+  await drainOutput();
+  process.exit(code);
+}
 
 /** Ends the simulator once: closes the browser, then exits; the first status asked for wins. */
 export class Shutdown {
@@ -22,10 +28,15 @@ export class Shutdown {
   }
 
   async #close(code: number): Promise<void> {
-    setTimeout(() => process.exit(code), closeGraceMs).unref();
-    await this.chromium.close().catch((error: unknown) => {
+    let timer: NodeJS.Timeout | undefined;
+    const grace = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, closeGraceMs);
+    });
+    const closed = this.chromium.close().catch((error: unknown) => {
       simLog(`closing Chromium: ${errorText(error)}`);
     });
-    process.exit(code);
+    await Promise.race([closed, grace]);
+    clearTimeout(timer);
+    await exitAfterOutput(code);
   }
 }

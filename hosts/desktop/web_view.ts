@@ -7,7 +7,7 @@ import type {
 import { appOrigin, assetUrl } from "./asset_route.ts";
 import { BrowserPage, type ExecutionContext } from "./cdp/page.ts";
 import type { Chromium } from "./chromium.ts";
-import { simLog, writeLine } from "./device_log.ts";
+import { simLog, writeEntry } from "./device_log.ts";
 import { trackDeviceInput } from "./device_input.ts";
 import type { DeviceProfile } from "./device_profile.ts";
 import type { DeviceState } from "./device_state.ts";
@@ -114,19 +114,19 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async evaluateJavascript(source: string): Promise<string | null> {
-    this.#traceLine("page> ", source);
+    this.#traceLine("page>", source);
     try {
       const answer = await this.#evaluator.evaluate(source, appOrigin);
-      this.#traceLine("page< ", answer ?? "null");
+      this.#traceLine("page<", answer ?? "null");
       return answer;
     } catch (error) {
-      this.#traceLine("page! ", errorText(error));
+      this.#traceLine("page!", errorText(error));
       throw error;
     }
   }
 
   runJavascript(source: string): void {
-    this.#traceLine("page> ", source);
+    this.#traceLine("page>", source);
     this.#evaluator.evaluate(source, appOrigin, false).then(
       () => undefined,
       (error: unknown) => {
@@ -134,7 +134,7 @@ export class ChromiumWebView implements WebViewController {
           simLog(`page call not run: ${error.message}`);
           return;
         }
-        this.#traceLine("page! ", errorText(error));
+        this.#traceLine("page!", errorText(error));
         // Nothing in the page catches a page call's throw; the page's console reports it.
         if (error instanceof PageScriptError) this.#onConsoleMessage(uncaughtError(error.thrown));
         else simLog(`page call not run: ${errorText(error)}`);
@@ -246,8 +246,8 @@ export class ChromiumWebView implements WebViewController {
     safely(`handler ${name}`, () => handler(args));
   }
 
-  #traceLine(prefix: string, text: string): void {
-    if (this.#trace) writeLine(prefix + text);
+  #traceLine(kind: "page>" | "page<" | "page!", text: string): void {
+    if (this.#trace) writeEntry(kind, text);
   }
 }
 

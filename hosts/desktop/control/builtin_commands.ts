@@ -1,4 +1,4 @@
-import { writeLine } from "../device_log.ts";
+import { writeEntry } from "../device_log.ts";
 import type { ChromiumWebView } from "../web_view.ts";
 import { type Command, defineCommand } from "./command.ts";
 import type { CommandTable } from "./command_table.ts";
@@ -9,10 +9,6 @@ export interface BuiltinContext {
   /** Closes the browser and ends the process with `code`. */
   shutdown(code: number): Promise<void>;
   table: CommandTable;
-}
-
-function oneLine(text: string): string {
-  return text.replace(/\s*\n\s*/g, " ");
 }
 
 /** Commands of the simulator itself: quit, eval, help. */
@@ -32,14 +28,14 @@ export function builtinCommands(context: BuiltinContext): Command[] {
       run: async ({ script }) => {
         const webView = context.webView();
         if (webView === null) {
-          writeLine("eval! the page is not shown yet");
+          writeEntry("eval!", "the page is not shown yet");
           return;
         }
         try {
-          writeLine(`eval< ${(await webView.evaluateForConsole(script)) ?? "null"}`);
+          writeEntry("eval<", (await webView.evaluateForConsole(script)) ?? "null");
         } catch (error) {
           const text = error instanceof Error ? error.message : String(error);
-          writeLine(`eval! ${oneLine(text)}`);
+          writeEntry("eval!", text);
         }
       },
     }),
@@ -56,7 +52,7 @@ export function builtinCommands(context: BuiltinContext): Command[] {
               return spec.optional ? `[${arg}]` : arg;
             })
             .join(" ");
-          writeLine(`  ${`${command.name} ${args}`.trim().padEnd(28)} ${command.summary}`);
+          writeEntry("help", `  ${`${command.name} ${args}`.trim().padEnd(28)} ${command.summary}`);
         }
       },
     }),
