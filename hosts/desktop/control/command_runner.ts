@@ -14,6 +14,11 @@ export class CommandRunner {
 
   constructor(private readonly table: CommandTable) {}
 
+  /** Refuses a line that never reached the table (unreadable, too long). */
+  refuse(reason: string): void {
+    simLog(`command error: ${reason}`);
+  }
+
   /** Takes one line; answers once the line's command has finished (or failed). */
   handleLine(line: string): Promise<void> {
     let invocation;
@@ -21,7 +26,7 @@ export class CommandRunner {
       invocation = this.table.parse(line);
     } catch (error) {
       if (!(error instanceof CommandError)) throw error;
-      simLog(`command error: ${error.message}`);
+      this.refuse(error.message);
       return Promise.resolve();
     }
     if (invocation === null) return Promise.resolve();
