@@ -74,7 +74,4 @@ export function wirePageEvents(page: BrowserPage, spec: WebViewSpec): void {
     );
     safely("onConsoleMessage", () => spec.onConsoleMessage(message));
   });
-  page.onGone((why) => {
-    if (why === "crashed") simLog("the page crashed");
-  });
 }

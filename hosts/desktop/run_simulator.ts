@@ -10,6 +10,7 @@ import { defaultDeviceProfile, loadDeviceProfile } from "./device_profile.ts";
 import { DeviceState } from "./device_state.ts";
 import { type SimulatorOptions, parseCommandLine, usage } from "./options.ts";
 import { createDesktopHost } from "./platform.ts";
+import { rendererGoneStatus, watchPages } from "./renderer_watch.ts";
 import { Shutdown } from "./shutdown.ts";
 import { checkFolders } from "./start_checks.ts";
 import { errorText } from "./error_text.ts";
@@ -72,6 +73,16 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
     if (shutdown.requested) return;
     simLog("Chromium went away");
     void shutdown.request(1);
+  });
+  // A phone ends an app whose web view's renderer died when nothing handles it.
+  watchPages(chromium.connection, (how) => {
+    if (shutdown.requested) return;
+    simLog(
+      how === "crashed"
+        ? "the web view's renderer crashed; the app ends"
+        : "the web view's page went away; the app ends",
+    );
+    void shutdown.request(rendererGoneStatus);
   });
   process.on("SIGINT", () => void shutdown.request(130));
   process.on("SIGTERM", () => void shutdown.request(143));

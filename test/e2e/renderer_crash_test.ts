@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { descendants, isRunning, processes } from "./processes.ts";
+import { Simulator } from "./simulator.ts";
+
+/** The simulator's own process: the one whose command line names its storage folder. */
+function simulatorPid(sim: Simulator): number {
+  const [found, ...others] = processes().filter((info) =>
+    info.commandLine.includes(` ${sim.dataDir} `),
+  );
+  expect(found).toBeDefined();
+  expect(others).toEqual([]);
+  return found?.pid ?? -1;
+}
+
+/** Waits a bounded while for processes to end; answers those still running. */
+async function stillRunning(pids: readonly number[]): Promise<number[]> {
+  for (let look = 0; ; look++) {
+    const running = pids.filter(isRunning);
+    if (running.length === 0 || look >= 100) return running;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe("a renderer that dies", () => {
+  it("ends the app with one line and status 3, and leaves no Chromium behind", () =>
+    Simulator.with({}, async (sim) => {
+      await sim.ready();
+      const browser = descendants(simulatorPid(sim));
+      // Killed from outside, as the system kills a renderer; the page's is among them.
+      const renderers = browser.filter((info) => info.commandLine.includes("--type=renderer"));
+      expect(renderers.length).toBeGreaterThan(0);
+      const since = sim.mark();
+      for (const { pid } of renderers) process.kill(pid, "SIGKILL");
+      await sim.waitForLine("[sim] the web view's renderer crashed; the app ends", { since });
+      expect(await sim.exited).toEqual({ code: 3, signal: null });
+      expect(sim.linesSince(since).filter((line) => line.includes("the app ends"))).toHaveLength(1);
+      expect(await stillRunning(browser.map(({ pid }) => pid))).toEqual([]);
+    }));
+});
