@@ -20,7 +20,8 @@ export interface Call {
 }
 
 type Methods<T> = { -readonly [K in keyof T]: T[K] };
-type Impl = { -readonly [K in keyof Platform]: Methods<Platform[K]> };
+/** Ports are fixed: the recorders wrap these objects, so tests replace methods, not ports. */
+type Impl = { readonly [K in keyof Platform]: Methods<Platform[K]> };
 
 const noInsets: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
