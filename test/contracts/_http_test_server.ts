@@ -5,6 +5,14 @@ import type { HttpTestServer } from "./http_client_contract.ts";
 /** Every byte value, the body the status routes answer with. */
 const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
 
+/** The bytes the long routes send: byte i is i mod 256, so any head of them is known. */
+export function bodyPattern(length: number): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => i % 256);
+}
+
+/** A piece of the endless body; 256 whole rounds, so the pattern runs on across pieces. */
+const endlessPiece = Buffer.from(bodyPattern(64 * 1024));
+
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) => {
     server.listen(0, "127.0.0.1", () => {
@@ -23,8 +31,17 @@ function stop(server: Server): Promise<void> {
  * for, and a port where nothing listens.
  */
 export async function startHttpTestServer(): Promise<HttpTestServer> {
-  const closes: (() => void)[] = [];
+  const closes = new Map<string, (() => void)[]>();
+  // Time-outs and intervals alike; clearTimeout ends either.
   const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Tells whoever waits for `kind` once this request's connection is closed. */
+  function reportClose(kind: string, req: IncomingMessage, also = (): void => {}): void {
+    req.socket.on("close", () => {
+      also();
+      for (const resolve of closes.get(kind)?.splice(0) ?? []) resolve();
+    });
+  }
 
   function route(req: IncomingMessage, res: ServerResponse, base: string): void {
     const url = new URL(req.url ?? "/", base);
@@ -50,7 +67,35 @@ export async function startHttpTestServer(): Promise<HttpTestServer> {
     } else if (kind === "echo") {
       echo(req, res);
     } else if (kind === "silent") {
-      req.socket.on("close", () => closes.splice(0).forEach((resolve) => resolve()));
+      reportClose(kind, req);
+    } else if (kind === "drip") {
+      // The headers and a first byte at once, then a byte every `every` ms, endlessly.
+      const every = Number(url.searchParams.get("every") ?? "1000");
+      res.writeHead(200, { "content-type": "application/octet-stream" });
+      res.write(Buffer.from([0]));
+      const timer = setInterval(() => res.write(Buffer.from([0])), every);
+      timers.add(timer);
+      reportClose(kind, req, () => clearInterval(timer));
+    } else if (kind === "sized") {
+      // `arg` bytes of the pattern, with their content-length unless declare=0.
+      const length = Number(arg);
+      const declare = url.searchParams.get("declare") !== "0";
+      res.writeHead(200, declare ? { "content-length": length } : {});
+      res.end(bodyPattern(length));
+    } else if (kind === "declared") {
+      // Declares `arg` bytes and sends none of them: only the headers can tell.
+      res.writeHead(200, { "content-length": arg });
+      res.flushHeaders();
+      reportClose(kind, req);
+    } else if (kind === "endless") {
+      // The pattern without a length, as fast as the client reads, until it closes.
+      res.writeHead(200, { "content-type": "application/octet-stream" });
+      const pump = (): void => {
+        while (!res.destroyed && res.write(endlessPiece));
+      };
+      res.on("drain", pump);
+      pump();
+      reportClose(kind, req);
     } else {
       res.writeHead(404);
       res.end();
@@ -82,7 +127,8 @@ export async function startHttpTestServer(): Promise<HttpTestServer> {
     url: urls[0] ?? "",
     otherUrl: urls[1] ?? "",
     refusedUrl,
-    silentRequestClosed: () => new Promise((resolve) => closes.push(resolve)),
+    requestClosed: (kind) =>
+      new Promise((resolve) => closes.set(kind, [...(closes.get(kind) ?? []), resolve])),
     close: async () => {
       timers.forEach(clearTimeout);
       await Promise.all(servers.map(stop));

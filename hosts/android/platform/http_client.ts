@@ -2,8 +2,14 @@ import { fromByteArray, toByteArray } from "base64-js";
 import type ReactNativeBlobUtil from "react-native-blob-util";
 import type { FetchBlobResponse, StatefulPromise } from "react-native-blob-util";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../../src/platform/http_client.ts";
-import { HttpTimeoutError, TooManyRedirectsError } from "../../common/http_errors.ts";
+import {
+  TooManyRedirectsError,
+  bodyTooLarge,
+  stalled,
+  timedOut,
+} from "../../common/http_errors.ts";
 import { type Hop, nextHop, redirectStatuses } from "../../common/redirect_rule.ts";
+import { StallWatch } from "../../common/stall_watch.ts";
 import { schemeOf } from "../../common/url_reference.ts";
 import { utf8Bytes } from "./_utf8.ts";
 
@@ -13,6 +19,24 @@ export interface HttpClientDeps {
 
 /** Asks the native side for the body as Base64 whatever its type, so every byte arrives. */
 const responseFormatHeader = { "RNFB-Response": "base64" };
+
+/**
+ * How often the native side reports the bytes read so far. Each report crosses the bridge; the
+ * body's limit is checked on them, so a body passes it by what arrives in about this long.
+ */
+export const progressIntervalMs = 50;
+
+/**
+ * Added to the stall bound for the native read time-out: progress reaches this side after the
+ * read it reports, so the stall is this side's to name, and the native bound only a backstop.
+ */
+export const nativeStallSlackMs = 1000;
+
+/** The library's task as it is at run time: its typings leave out these two. */
+type Task = StatefulPromise<FetchBlobResponse> & {
+  readonly taskId?: string;
+  stateChange?(listener: (state: { taskId?: string; headers?: unknown }) => void): unknown;
+};
 
 /**
  * The outgoing headers and body of one hop. The library sends a string body as it is unless its
@@ -43,19 +67,37 @@ function headerValue(headers: unknown, name: string): string | undefined {
   return undefined;
 }
 
-async function bodyBytes(response: FetchBlobResponse): Promise<Uint8Array> {
+/**
+ * The body's bytes within the request's limit: a longer one fails, or under "truncate" gives
+ * only its first bytes, decoded from as much of the Base64 text as holds them.
+ */
+async function bodyOf(
+  response: FetchBlobResponse,
+  request: HttpRequest,
+): Promise<{ body: Uint8Array; truncated: boolean }> {
   const data: unknown = await response.base64();
   if (typeof data !== "string") {
     throw new TypeError(`HTTP response body did not arrive as Base64 but as ${response.type}`);
   }
-  return toByteArray(data);
+  const max = request.maxBodyBytes ?? Infinity;
+  const padding = data.endsWith("==") ? 2 : data.endsWith("=") ? 1 : 0;
+  const length = (data.length / 4) * 3 - padding;
+  if (length <= max) return { body: toByteArray(data), truncated: false };
+  if (request.beyondMaxBody !== "truncate") throw bodyTooLarge(request);
+  const head = toByteArray(data.slice(0, Math.ceil(max / 3) * 4));
+  return { body: head.slice(0, max), truncated: true };
 }
 
 /**
  * The HTTP client over react-native-blob-util with its own redirect handling: the library's
  * OkHttp client would follow up to twenty redirects by itself, so each hop goes out with
  * `followRedirect: false` and the shared rule decides the next one. The request's deadline
- * spans every hop and cancels the task in flight.
+ * spans every hop and cancels the task in flight; so do a stall and a body past its limit.
+ *
+ * The library hands over the body whole, so limits are checked on what it reports on the way:
+ * the answer's state (its headers, so a declared `content-length`) and the bytes read so far.
+ * A body stopped that way is gone, so a "truncate" request fails then too; it keeps the first
+ * bytes only of a body that arrived whole.
  */
 export function createHttpClient({ blobUtil }: HttpClientDeps): HttpClient {
   async function send(request: HttpRequest): Promise<HttpResponse> {
@@ -65,20 +107,49 @@ export function createHttpClient({ blobUtil }: HttpClientDeps): HttpClient {
       headers: { ...request.headers },
       body: typeof request.body === "string" ? utf8Bytes(request.body) : request.body,
     };
+    const max = request.maxBodyBytes ?? Infinity;
     const deadline = request.timeoutMs === undefined ? undefined : Date.now() + request.timeoutMs;
-    let inFlight: StatefulPromise<FetchBlobResponse> | undefined;
-    let timedOut: HttpTimeoutError | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_resolve, reject) => {
-      if (request.timeoutMs === undefined) return;
-      timer = setTimeout(() => {
-        timedOut = new HttpTimeoutError(
-          `HTTP ${hop.method} ${request.url} timed out after ${request.timeoutMs} ms`,
-        );
+    let inFlight: Task | undefined;
+    let stopped: Error | undefined;
+    let stop: (reason: Error) => void = () => undefined;
+    const halted = new Promise<never>((_resolve, reject) => {
+      stop = (reason) => {
+        if (stopped !== undefined) return;
+        stopped = reason;
         inFlight?.cancel();
-        reject(timedOut);
-      }, request.timeoutMs);
+        reject(reason);
+      };
     });
+    const timer =
+      request.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => stop(timedOut(request)), request.timeoutMs);
+    const stall = new StallWatch(request.stallTimeoutMs, () => stop(stalled(request)));
+
+    /** The library's time-out bounds connecting and each read; this side's bounds the whole. */
+    function nativeTimeout(): { timeout?: number } {
+      const bounds: number[] = [];
+      if (deadline !== undefined) bounds.push(deadline - Date.now());
+      if (request.stallTimeoutMs !== undefined) {
+        bounds.push(request.stallTimeoutMs + nativeStallSlackMs);
+      }
+      return bounds.length === 0 ? {} : { timeout: Math.max(1, Math.min(...bounds)) };
+    }
+
+    function watch(task: Task): void {
+      task.stateChange?.((state) => {
+        // The library hands every task's state to each listener.
+        if (state.taskId !== task.taskId) return;
+        stall.bump();
+        if (Number(headerValue(state.headers, "content-length") ?? NaN) > max) {
+          stop(bodyTooLarge(request));
+        }
+      });
+      task.progress({ interval: progressIntervalMs }, (received) => {
+        stall.bump();
+        if (received > max) stop(bodyTooLarge(request));
+      });
+    }
 
     async function exchange(): Promise<HttpResponse> {
       for (let redirects = 0; ; redirects++) {
@@ -87,23 +158,22 @@ export function createHttpClient({ blobUtil }: HttpClientDeps): HttpClient {
           throw new TypeError(`HTTP request URL is not http or https: ${hop.url}`);
         }
         const { headers, body } = wire(hop);
-        // The library's timeout bounds connecting and each read; the deadline bounds the whole.
-        const config =
-          deadline === undefined
-            ? { followRedirect: false }
-            : { followRedirect: false, timeout: Math.max(1, deadline - Date.now()) };
-        inFlight = blobUtil.config(config).fetch(hop.method, hop.url, headers, body);
+        const config = { followRedirect: false, ...nativeTimeout() };
+        stall.bump();
+        const task: Task = blobUtil.config(config).fetch(hop.method, hop.url, headers, body);
+        inFlight = task;
+        watch(task);
         let response: FetchBlobResponse;
         try {
-          response = await inFlight;
+          response = await task;
         } finally {
           inFlight = undefined;
         }
-        if (timedOut !== undefined) throw timedOut;
+        if (stopped !== undefined) throw stopped;
         const { status, headers: answerHeaders } = response.info();
         const location = headerValue(answerHeaders, "location");
         if (!redirectStatuses.has(status) || location === undefined) {
-          return { status, body: await bodyBytes(response) };
+          return { status, ...(await bodyOf(response, request)) };
         }
         if (redirects >= request.maxRedirects) {
           throw new TooManyRedirectsError(
@@ -115,9 +185,10 @@ export function createHttpClient({ blobUtil }: HttpClientDeps): HttpClient {
     }
 
     try {
-      return await Promise.race([exchange(), expired]);
+      return await Promise.race([exchange(), halted]);
     } finally {
       clearTimeout(timer);
+      stall.stop();
     }
   }
 

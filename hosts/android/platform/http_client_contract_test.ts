@@ -11,6 +11,8 @@ httpClientContract(jestContractApi(), async () => {
   return {
     client: createHttpClient({ blobUtil: ReactNativeBlobUtil }),
     server,
+    // The library stops a body by cancelling its task, which drops what it read.
+    keepsHeadOfStoppedBody: false,
     close: () => server.close(),
   };
 });

@@ -39,7 +39,26 @@ interface Response {
   text(): string;
 }
 
-type Task = Promise<Response> & { cancel(): void };
+interface State {
+  readonly taskId: string;
+  readonly status: number;
+  readonly headers: Record<string, string>;
+}
+
+type Task = Promise<Response> & {
+  readonly taskId: string;
+  cancel(): void;
+  /** Hears of the answer's status and headers before its body, as the native side reports. */
+  stateChange(listener: (state: State) => void): Task;
+  /** Hears of the body's bytes read so far, after each read. */
+  progress(
+    ...args:
+      | [(received: number, total: number) => void]
+      | [object, (received: number, total: number) => void]
+  ): Task;
+};
+
+let taskCount = 0;
 
 const base64Mark = /;base64/i;
 
@@ -56,6 +75,9 @@ function fetchWith(
   }
   let request: http.ClientRequest | undefined;
   let cancelled = false;
+  const taskId = `task-${++taskCount}`;
+  let onState: ((state: State) => void) | undefined;
+  let onProgress: ((received: number, total: number) => void) | undefined;
   const task = new Promise<Response>((resolve, reject) => {
     const transport = url.startsWith("https:") ? https : http;
     const outgoing: Record<string, string> = {};
@@ -76,16 +98,24 @@ function fetchWith(
       outgoing["content-length"] = String(payload.byteLength);
     }
     request = transport.request(url, { method, headers: outgoing, agent: false }, (res) => {
+      const headers = Object.fromEntries(
+        Object.entries(res.headers).map(([name, value]) => [name, [value].flat().join(", ")]),
+      );
+      onState?.({ taskId, status: res.statusCode ?? 0, headers });
+      const total = Number(res.headers["content-length"] ?? -1);
       const chunks: Buffer[] = [];
-      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      let received = 0;
+      res.on("data", (chunk: Buffer) => {
+        chunks.push(chunk);
+        received += chunk.byteLength;
+        onProgress?.(received, total);
+      });
       res.on("error", reject);
       res.on("end", () => {
         const bytes = Buffer.concat(chunks);
         const info: ResponseInfo = {
           status: res.statusCode ?? 0,
-          headers: Object.fromEntries(
-            Object.entries(res.headers).map(([name, value]) => [name, [value].flat().join(", ")]),
-          ),
+          headers,
           redirects: [url],
           timeout: false,
         };
@@ -106,12 +136,26 @@ function fetchWith(
     });
     request.end(payload);
   });
-  return Object.assign(task, {
+  const stateful: Task = Object.assign(task, {
+    taskId,
     cancel: () => {
       cancelled = true;
       request?.destroy();
     },
+    stateChange: (listener: (state: State) => void) => {
+      onState = listener;
+      return stateful;
+    },
+    progress: (
+      ...args:
+        | [(received: number, total: number) => void]
+        | [object, (received: number, total: number) => void]
+    ) => {
+      onProgress = args.length === 1 ? args[0] : args[1];
+      return stateful;
+    },
   });
+  return stateful;
 }
 
 let cacheDir: string | undefined;
