@@ -41,18 +41,18 @@ export function descendantsOf(root: number): number[] {
 }
 
 /** Chromium rewrites its children's command lines into one text, words split by spaces. */
-function isRenderer(pid: number): boolean {
+export function isRenderer(pid: number): boolean {
   return /(^|[\s\0])--type=renderer([\s\0]|$)/.test(readOrNull(`/proc/${pid}/cmdline`) ?? "");
 }
 
-interface Resident {
+export interface Resident {
   /** Resident set now, bytes. */
   readonly rss: number;
   /** The highest resident set the process ever had, bytes. */
   readonly hwm: number;
 }
 
-function residentOf(pid: number): Resident | null {
+export function residentOf(pid: number): Resident | null {
   const status = readOrNull(`/proc/${pid}/status`);
   if (status === null) return null;
   const kib = (key: string): number =>
