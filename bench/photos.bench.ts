@@ -51,21 +51,28 @@ const answerLength = (photos: readonly Photo[]): number =>
 interface Picked {
   readonly ms: number;
   readonly lengths: readonly number[];
+  /** A pick's: the first and last 64 characters of each text the callback got. */
   readonly ends?: readonly (readonly string[])[];
+  /** The page alone's: whether the callback got exactly the texts the page built. */
+  readonly exact?: boolean;
 }
 
-/** The page's result of one pick, checked: three texts of the photos' lengths and ends. */
-function checked(value: unknown, photos: readonly Photo[], what: string): number {
+/** How a run's texts are told right. */
+type Check = "the photos' Base64" | "the texts the page built";
+
+/** The page's result of one run, checked: three texts of the photos' lengths, then `check`. */
+function checked(value: unknown, photos: readonly Photo[], check: Check, what: string): number {
   const picked = value as Partial<Picked> | null;
   const lengths = picked?.lengths ?? [];
   const expected = photos.map((photo) => photo.length);
-  const endsRight =
-    picked?.ends === undefined ||
-    photos.every((photo, i) => JSON.stringify(picked.ends?.[i]) === JSON.stringify(photo.ends));
   if (typeof picked?.ms !== "number" || JSON.stringify(lengths) !== JSON.stringify(expected)) {
     throw new Error(`${what}: the page got texts of ${JSON.stringify(lengths)}, not ${expected}`);
   }
-  if (!endsRight) throw new Error(`${what}: the page got texts that are not the photos' Base64`);
+  const right =
+    check === "the photos' Base64"
+      ? photos.every((photo, i) => JSON.stringify(picked.ends?.[i]) === JSON.stringify(photo.ends))
+      : picked.exact === true;
+  if (!right) throw new Error(`${what}: the page got texts that are not ${check}`);
   return picked.ms;
 }
 
@@ -79,16 +86,36 @@ async function timed(
   host: HostProcess,
   photos: readonly Photo[],
   script: (id: number) => string,
+  check: Check,
 ): Promise<Timing> {
-  const first = checked(await host.run(1, script(1)), photos, "the first run");
+  const first = checked(await host.run(1, script(1)), photos, check, "the first run");
   const warm: number[] = [];
   for (let id = 2; id < 2 + warmRuns; id += 1) {
-    warm.push(checked(await host.run(id, script(id)), photos, `run ${id}`));
+    warm.push(checked(await host.run(id, script(id)), photos, check, `run ${id}`));
   }
   return { first, warm: median(warm) };
 }
 
 const pick = (id: number): string => `bench.pick(${id})`;
+
+/** A host's own lines are short; one this long carries photo text. */
+const longestHostLine = 64 * 1024;
+
+/**
+ * `measure`, then a check that no photo text went through the host's output: printing it would
+ * be part of every figure, time and memory alike.
+ */
+async function measuredQuietly<T>(
+  host: HostProcess,
+  measure: (host: HostProcess) => Promise<T>,
+): Promise<T> {
+  const figures = await measure(host);
+  const longest = Math.max(0, ...host.lines.map((line) => line.length));
+  if (longest > longestHostLine) {
+    throw new Error(`the host printed a line of ${longest} characters: photo text in its output`);
+  }
+  return figures;
+}
 
 /** `measure` on the simulator, then on the floor's client, each offering the same photos. */
 async function onSimulatorAndFloor<T>(
@@ -97,10 +124,11 @@ async function onSimulatorAndFloor<T>(
   measure: (host: HostProcess) => Promise<T>,
 ): Promise<{ project: T; floor: T }> {
   const paths = photos.map((photo) => photo.path);
+  const quietly = (host: HostProcess): Promise<T> => measuredQuietly(host, measure);
   const simPlace = await place(scratch, "simulator", paths);
-  const project = await withHost(() => HostProcess.simulator(simPlace), measure);
+  const project = await withHost(() => HostProcess.simulator(simPlace), quietly);
   const floorPlace = await place(scratch, "floor", paths);
-  const floor = await withHost(() => HostProcess.floor(floorPlace, "{}"), measure);
+  const floor = await withHost(() => HostProcess.floor(floorPlace, "{}"), quietly);
   return { project, floor };
 }
 
@@ -108,13 +136,14 @@ async function photoTimes(): Promise<Row[]> {
   return withScratch(async (scratch) => {
     const photos = await makePhotos(scratch);
     const { project, floor } = await onSimulatorAndFloor(scratch, photos, (host) =>
-      timed(host, photos, pick),
+      timed(host, photos, pick, "the photos' Base64"),
     );
     const sizes = JSON.stringify(Array(photoCount).fill(photoBytes));
     const alonePlace = await place(scratch, "page-alone");
     const alone = await withHost(
       () => HostProcess.floor(alonePlace, "{}"),
-      (host) => timed(host, photos, (id) => `bench.pageAlone(${id}, ${sizes})`),
+      (host) =>
+        timed(host, photos, (id) => `bench.pageAlone(${id}, ${sizes})`, "the texts the page built"),
     );
     const floors = (which: keyof Timing) => [
       { label: "pipe client", quantity: ms(floor[which]) },
@@ -126,7 +155,7 @@ async function photoTimes(): Promise<Row[]> {
         name: "photos warm",
         figure: ms(project.warm),
         floors: floors("warm"),
-        note: `${what}, median of ${warmRuns} after the first; every answer checked (3 texts, lengths, ends)`,
+        note: `${what}, median of ${warmRuns} after the first; every answer checked (3 texts, lengths, ends; the page alone's exactly as built); no photo text in the host's output`,
       },
       {
         name: "photos first",
@@ -149,7 +178,7 @@ async function pickGrowth(host: HostProcess, photos: readonly Photo[]): Promise<
   } finally {
     growth = sampler.stop();
   }
-  checked(await host.result(1), photos, "the measured pick");
+  checked(await host.result(1), photos, "the photos' Base64", "the measured pick");
   return growth;
 }
 
