@@ -2,9 +2,10 @@ import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
+import { type Interface, createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll } from "vitest";
+import { type Entry, entryKinds, humanLine } from "../../hosts/desktop/device_log.ts";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 /** The simulator's bundle, as `npm start` runs it; the suite's global setup builds it. */
@@ -30,6 +31,15 @@ export interface StartOptions {
   readonly args?: readonly string[];
   /** Environment changes for the simulator's process. */
   readonly env?: Readonly<Record<string, string | undefined>>;
+  /** How the simulator prints: "json" (--json, the default) or its plain "human" lines. */
+  readonly output?: "json" | "human";
+}
+
+/** One entry of the simulator's --json output; a device call has its parts too. */
+export interface OutputEntry extends Entry {
+  readonly service?: string;
+  readonly operation?: string;
+  readonly args?: unknown;
 }
 
 export interface WaitOptions {
@@ -51,13 +61,30 @@ function matches(line: string, pattern: Pattern): boolean {
   return typeof pattern === "string" ? line === pattern : pattern.test(line);
 }
 
+/** The entry a --json line holds; null for anything else. */
+function parseEntry(line: string): OutputEntry | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null) return null;
+  const { kind, text } = value as Record<string, unknown>;
+  const known = (entryKinds as readonly unknown[]).includes(kind);
+  return known && typeof text === "string" ? (value as OutputEntry) : null;
+}
+
 /**
  * One device simulator process, started headless on a temporary storage folder. Tests drive
- * it with control commands on standard input and read its output lines.
+ * it with control commands on standard input and read its output: with --json, each entry,
+ * and its line as the human form prints it.
  */
 export class Simulator {
-  /** Every standard-output line so far, in order. */
+  /** Every output line so far, in order, in the human form. */
   readonly lines: string[] = [];
+  /** With --json, every entry so far; `entries[i]` is what `lines[i]` shows. */
+  readonly entries: OutputEntry[] = [];
   /** Every standard-error line so far. */
   readonly errors: string[] = [];
   /** Resolves when the process has ended. */
@@ -67,6 +94,7 @@ export class Simulator {
   readonly #waiters = new Set<() => void>();
   #scratch: string | null = null;
   #child: ChildProcessWithoutNullStreams | null = null;
+  #output: Interface | null = null;
   #exit: Exit | null = null;
   #ended: (exit: Exit) => void = () => undefined;
   #evals: Promise<unknown> = Promise.resolve();
@@ -121,7 +149,9 @@ export class Simulator {
     this.#scratch = scratch;
     const dataDir = this.dataDir;
     await options.prepareData?.(dataDir);
+    const json = (options.output ?? "json") === "json";
     const args = [cli, "--headless", "--data", dataDir, "--assets", options.assets ?? fixtureApp];
+    if (json) args.push("--json");
     if (options.device !== undefined) {
       const profile = join(scratch, "device.json");
       await writeFile(profile, JSON.stringify(options.device));
@@ -133,8 +163,19 @@ export class Simulator {
     );
     const child = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: "pipe" });
     this.#child = child;
-    createInterface({ input: child.stdout }).on("line", (line) => {
-      this.lines.push(line);
+    this.#output = createInterface({ input: child.stdout }).on("line", (line) => {
+      if (!json) {
+        this.lines.push(line);
+      } else {
+        const entry = parseEntry(line);
+        // Anything but an entry stays out of the lines a test matches; stderr's list shows it.
+        if (entry === null) {
+          this.errors.push(`stdout: not an entry: ${line.slice(0, 300)}`);
+        } else {
+          this.entries.push(entry);
+          this.lines.push(humanLine(entry));
+        }
+      }
       this.#wake();
     });
     createInterface({ input: child.stderr }).on("line", (line) => this.errors.push(line));
@@ -167,21 +208,49 @@ export class Simulator {
    * Waits for a line that equals `pattern` (a string) or matches it (a RegExp) and answers it.
    * Fails at the time-out, or as soon as the process ends without such a line.
    */
-  waitForLine(pattern: Pattern, options: WaitOptions = {}): Promise<string> {
+  async waitForLine(pattern: Pattern, options: WaitOptions = {}): Promise<string> {
+    const index = await this.#waitFor(
+      String(pattern),
+      (i) => matches(this.lines[i] ?? "", pattern),
+      options,
+    );
+    return this.lines[index] as string;
+  }
+
+  /** Like `waitForLine`, for an entry of the --json output that satisfies `test`. */
+  async waitForEntry(
+    what: string,
+    test: (entry: OutputEntry) => boolean,
+    options: WaitOptions = {},
+  ): Promise<OutputEntry> {
+    const index = await this.#waitFor(what, (i) => test(this.entries[i] as OutputEntry), {
+      ...options,
+      entries: true,
+    });
+    return this.entries[index] as OutputEntry;
+  }
+
+  #waitFor(
+    what: string,
+    test: (index: number) => boolean,
+    options: WaitOptions & { readonly entries?: boolean },
+  ): Promise<number> {
     const since = options.since ?? 0;
     const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.#waiters.delete(check);
-        reject(this.#failure(`timed out after ${timeoutMs} ms waiting for`, pattern));
+        reject(this.#failure(`timed out after ${timeoutMs} ms waiting for`, what));
       }, timeoutMs);
+      let next = since;
       const check = (): void => {
-        const found = this.lines.slice(since).find((line) => matches(line, pattern));
-        if (found !== undefined || this.#exit !== null) {
+        const count = options.entries ? this.entries.length : this.lines.length;
+        while (next < count && !test(next)) next += 1;
+        if (next < count || this.#exit !== null) {
           this.#waiters.delete(check);
           clearTimeout(timer);
-          if (found !== undefined) resolve(found);
-          else reject(this.#failure(`exited (${JSON.stringify(this.#exit)}) before`, pattern));
+          if (next < count) resolve(next);
+          else reject(this.#failure(`exited (${JSON.stringify(this.#exit)}) before`, what));
         }
       };
       this.#waiters.add(check);
@@ -202,6 +271,15 @@ export class Simulator {
     const run = async (): Promise<unknown> => {
       const since = this.mark();
       this.send({ do: "eval", script });
+      if ((this.#options.output ?? "json") === "json") {
+        const entry = await this.waitForEntry(
+          "an eval entry",
+          (e) => e.kind === "eval<" || e.kind === "eval!",
+          { since },
+        );
+        if (entry.kind === "eval!") throw new Error(entry.text);
+        return JSON.parse(entry.text) as unknown;
+      }
       const line = await this.waitForLine(/^eval[<!] /, { since });
       if (line.startsWith("eval! ")) throw new Error(line.slice("eval! ".length));
       return JSON.parse(line.slice("eval< ".length)) as unknown;
@@ -216,6 +294,31 @@ export class Simulator {
     await this.eval(
       `[...document.querySelectorAll("button")].find((b) => b.textContent === ${JSON.stringify(label)}).click(), 0`,
     );
+  }
+
+  /** Stops reading the simulator's output, as a slow reader would; it waits in the pipe. */
+  pauseOutput(): void {
+    this.#output?.pause();
+  }
+
+  /**
+   * While the output is paused: resolves once as much as the reading end buffers waits unread,
+   * that is once the simulator has begun a write at least that large.
+   */
+  async waitForBacklog(timeoutMs = defaultTimeoutMs): Promise<void> {
+    const output = this.#process().stdout;
+    const deadline = Date.now() + timeoutMs;
+    while (output.readableLength < output.readableHighWaterMark) {
+      if (Date.now() > deadline || this.#exit !== null) {
+        throw this.#failure(`had no backlog after ${timeoutMs} ms`, "in its output");
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /** Reads the output again after `pauseOutput()`. */
+  resumeOutput(): void {
+    this.#output?.resume();
   }
 
   /** Closes standard input, as a run with no terminal or pipe attached would see it. */
@@ -255,8 +358,8 @@ export class Simulator {
     for (const waiter of [...this.#waiters]) waiter();
   }
 
-  #failure(what: string, pattern: Pattern): Error {
+  #failure(what: string, pattern: string): Error {
     const tail = [...this.lines.slice(-25), ...this.errors.slice(-10).map((l) => `stderr: ${l}`)];
-    return new Error(`Simulator ${what} ${String(pattern)}; last lines:\n${tail.join("\n")}`);
+    return new Error(`Simulator ${what} ${pattern}; last lines:\n${tail.join("\n")}`);
   }
 }
