@@ -168,7 +168,8 @@ export function maskSecret(secret: string): string {
  * " " + the arguments as JSON. Every simulated service reports each call through here.
  */
 export function deviceLog(service: string, operation: string, args: object = {}): void {
-  const json = JSON.stringify(args);
+  // An object whose toJSON answers nothing still makes valid JSON.
+  const json = JSON.stringify(args) ?? "null";
   const entry: DeviceEntry = {
     kind: "device",
     text: `${service} ${operation} ${json}`,

@@ -26,7 +26,7 @@ export type ParsedCommandLine =
 export const usage = `Usage: npm start -- [options]
 
 Runs the shell in the device simulator: Chromium shows the local web application full screen.
-Commands are read from standard input, one per line (type "help" for the list).
+Commands are read from standard input, one per line of at most 64 MiB (type "help" for the list).
 
 Options:
   --assets DIR     folder of the local web application (default: the bundled sample, web/)
