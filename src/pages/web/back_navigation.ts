@@ -17,6 +17,9 @@ export const exitReportTimeoutMs = 5000;
 
 export const exitReportPath = "/api/apiv1/user/pageShowLog";
 
+/** The most of the exit report's answer read and logged; the rest is never read. */
+export const exitReportMaxBodyBytes = 64 * 1024;
+
 /** The page's request headers that the exit report carries, in this order. */
 const reportedHeaders = ["version", "access-token", "login-id", "terminal", "android-device-info"];
 
@@ -61,7 +64,10 @@ async function sendExitReport(header: Readonly<Record<string, unknown>>): Promis
   try {
     const response = await sendChecked(exitReportRequest(header));
     if (response.status === 200) {
-      const body = new TextDecoder("utf-8", { fatal: true }).decode(response.body);
+      // A cut body may end inside a character; streaming leaves that part out instead of failing.
+      const body = new TextDecoder("utf-8", { fatal: true }).decode(response.body, {
+        stream: response.truncated === true,
+      });
       log(`Request successful: ${body}`);
     } else {
       log(`Request failed: ${response.status}`);
@@ -84,6 +90,8 @@ function exitReportRequest(header: Readonly<Record<string, unknown>>): HttpReque
     body: JSON.stringify({ event: "exit_app" }),
     maxRedirects: 5,
     timeoutMs: exitReportTimeoutMs,
+    maxBodyBytes: exitReportMaxBodyBytes,
+    beyondMaxBody: "truncate",
   };
 }
 

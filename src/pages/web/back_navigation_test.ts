@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http_client.ts";
+import { ScriptedHttp, type ScriptedAnswer } from "../../../test/fakes/fake_http.ts";
 import { FakePlatform } from "../../../test/fakes/fake_platform.ts";
 import { resetShell, settle, startShell } from "../../../test/fakes/shell.ts";
 import { main } from "../../main.ts";
@@ -50,6 +51,7 @@ async function backShell({ tip = '{"back_tip":"再按一次退出"}', header = s
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe("the back key", () => {
@@ -232,6 +234,8 @@ describe("the exit report", () => {
         body: '{"event":"exit_app"}',
         maxRedirects: 5,
         timeoutMs: 5000,
+        maxBodyBytes: 65536,
+        beyondMaxBody: "truncate",
       },
     ]);
     expect(fake.logs).toEqual(['Request successful: {"code":0}', "exit 0"]);
@@ -347,6 +351,55 @@ describe("the exit report", () => {
       expect(fake.logs).toEqual([line, "exit 0"]);
     },
   );
+
+  const kib64 = 65536;
+  const euros = (count: number) => "€".repeat(count);
+  /** Answers as endless pieces of `piece`, one a millisecond. */
+  function* endless(piece: Uint8Array): Iterable<readonly [number, Uint8Array]> {
+    for (;;) yield [1, piece];
+  }
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ["a body of 64 KiB, whole", { body: [[0, bytes("a".repeat(kib64))]] }, "a".repeat(kib64)],
+    [
+      "a longer body, cut at 64 KiB",
+      { body: [[0, bytes("a".repeat(kib64 + 1))]] },
+      "a".repeat(kib64),
+    ],
+    [
+      "a longer declared body, cut at 64 KiB",
+      { contentLength: 256 * 1024 * 1024, body: endless(bytes("b".repeat(1000))) },
+      "b".repeat(kib64),
+    ],
+    // 21845 euros are 65535 bytes: the cut leaves the next one's first byte, which is left out.
+    ["a body cut inside a character", { body: [[0, bytes(euros(30_000))]] }, euros(21_845)],
+    [
+      "an endless body, cut at 64 KiB",
+      { body: endless(bytes("c".repeat(4096))) },
+      "c".repeat(kib64),
+    ],
+  ])("logs at most 64 KiB of %s and reads no further", async (_name, answer, text) => {
+    const { fake, press } = await backShell();
+    const server = new ScriptedHttp(() => answer);
+    fake.impl.http.send = server.send;
+    vi.useFakeTimers();
+    await press();
+    await vi.advanceTimersByTimeAsync(200);
+    await flush();
+    expect(fake.logs).toEqual([`Request successful: ${text}`, "exit 0"]);
+    expect(server.open).toBe(0);
+  });
+
+  it("still refuses a whole body that ends inside a character", async () => {
+    const { fake, press } = await backShell();
+    fake.impl.http.send = async () => ok(bytes(`${"a".repeat(kib64 - 2)}€`).subarray(0, kib64));
+    await press();
+    expect(fake.logs).toEqual([
+      "Request error: TypeError: The encoded data was not valid for encoding utf-8",
+      "exit 0",
+    ]);
+  });
 
   it("exits only once the report has ended", async () => {
     const { fake, press, exits } = await backShell();

@@ -1,17 +1,15 @@
-import { sendChecked } from "../../../app/common/http_send.ts";
 import type { GallerySaveResult, PickedFile, ShareResultStatus } from "../../../platform/media.ts";
 import { platform } from "../../../runtime/installed_platform.ts";
 import { log } from "../../../runtime/log.ts";
 import { textForm } from "../../../runtime/text_form.ts";
 import type { WebController } from "../in_app_web_controller.ts";
 import { PageCalls } from "../page_calls.ts";
+import { downloadInTurn } from "./image_download.ts";
 
 /** Images handed to the page per pick, at most. */
 export const pickLimit = 3;
 /** Quality the gallery service stores downloaded images with. */
 export const galleryQuality = 100;
-/** Redirects a download follows before it counts as failed. */
-export const downloadMaxRedirects = 5;
 
 /**
  * The pick that cleared each controller's `pickedImages` last; an older pick still in progress
@@ -55,13 +53,15 @@ export function callImageFilesJS(controller: WebController, list: readonly strin
 
 /**
  * Downloads `url` into the photo gallery and answers 1, or 2 with a "图片保存失败: " line when the
- * download, the save, or the gallery's own answer fails.
+ * download (past one of `downloadLimits` too), the save, or the gallery's own answer fails.
+ * Saves beyond the downloads allowed at once wait their turn.
  */
 export async function saveImageAction(controller: WebController, url: string): Promise<void> {
   let answer: GallerySaveResult;
   try {
-    const response = await sendChecked({ method: "GET", url, maxRedirects: downloadMaxRedirects });
-    answer = await platform().gallery.saveImage(response.body, { quality: galleryQuality });
+    answer = await downloadInTurn(url, (response) =>
+      platform().gallery.saveImage(response.body, { quality: galleryQuality }),
+    );
     if (answer.isSuccess) {
       controller.callSaveImageJS(1);
       log(textForm(answer));

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "../../../../test/fakes/fake_platform.ts";
 import { actionLogs, postMessage, settle, startQuietShell } from "../../../../test/fakes/shell.ts";
 import type { GallerySaveResult, PickedFile, ShareResultStatus } from "../../../platform/media.ts";
+import { downloadRequest } from "./image_download.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -203,11 +204,11 @@ describe("saveImage", () => {
     });
   }
 
-  it("downloads the raw bytes with a plain GET and saves them at quality 100", async () => {
+  it("downloads the raw bytes with a bounded bare GET and saves them at quality 100", async () => {
     const running = await saving(200);
     await postMessage(running, { method: "saveImage", data: url });
     expect(running.fake.callsTo("http")).toStrictEqual([
-      { service: "http", op: "send", args: [{ method: "GET", url, maxRedirects: 5 }] },
+      { service: "http", op: "send", args: [downloadRequest(url)] },
     ]);
     const [save] = running.fake.callsTo("gallery", "saveImage");
     expect(save?.args).toEqual([png, { quality: 100 }]);
