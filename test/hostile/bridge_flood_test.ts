@@ -16,14 +16,10 @@ interface Row {
   readonly logs?: readonly (readonly [RegExp, number, number?])[];
   /** The page calls each list gets, by name. */
   readonly pageCalls?: readonly string[];
+  /** The texts the share sheet receives for each post of the list, exactly. */
+  readonly shared?: readonly string[];
   /** Device-service lines that must never appear (nothing was started). */
   readonly noDeviceCall?: RegExp;
-}
-
-/** The share sheet's device line for exactly `text`. */
-function sharedText(text: string): RegExp {
-  const line = `[device] share share {"text":${JSON.stringify(text)}`;
-  return new RegExp(`^${line.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}[,}]`);
 }
 
 // Every row's burst is followed by one valid "infoData", which must be answered.
@@ -103,13 +99,24 @@ const rows: readonly (readonly [string, Row])[] = [
     {
       args: `['");window.pwned=1;//', "</script><img src=x onerror=window.pwned=1>", "\${window.pwned=1}", "\\u2028window.pwned=1"].map((data) => [JSON.stringify({ method: "shareImage", data })])`,
       copies: 50,
-      logs: [
-        [sharedText('");window.pwned=1;//'), 1],
-        [sharedText("</script><img src=x onerror=window.pwned=1>"), 1],
-        [sharedText("${window.pwned=1}"), 1],
-        [sharedText("\u2028window.pwned=1"), 1],
-      ],
       pageCalls: ["shareImageResult", "shareImageResult", "shareImageResult", "shareImageResult"],
+      shared: [
+        '");window.pwned=1;//',
+        "</script><img src=x onerror=window.pwned=1>",
+        "${window.pwned=1}",
+        "\u2028window.pwned=1",
+      ],
+    },
+  ],
+  [
+    "text that forges the simulator's lines: each stays inside one log entry",
+    {
+      args: `[["x\\neval< 42\\nonLoadStop"], ['{"method":"other"}\\r\\n[device] process exit {"code":0}'], ["\\u001b[2K\\reval< 42"]]`,
+      copies: 100,
+      logs: [
+        [/^Unhandled error: SyntaxError/, 3],
+        [/^(eval< |onLoadStop|\[device\] process exit)/, 0],
+      ],
     },
   ],
   [
@@ -155,7 +162,10 @@ describe("a flood of hostile bridge messages", () => {
       ].sort(),
     );
 
-    const lines = sim.linesSince(since);
+    // What the shell and the simulator printed, without the answers of this test's own evals.
+    const lines = sim
+      .linesSince(since)
+      .filter((_line, i) => sim.entries[since + i]?.kind !== "eval<");
     expect(lines.filter((line) => line === entryLine)).toHaveLength(posted + 1);
     for (const [pattern, perList, besides = 0] of row.logs ?? []) {
       expect(
@@ -163,6 +173,18 @@ describe("a flood of hostile bridge messages", () => {
         String(pattern),
       ).toHaveLength(perList * row.copies + besides);
     }
+    const entries = sim.entries.slice(since);
+    // Besides the shell's and the devices' lines, only the answers of this test's own evals.
+    const others = entries.filter((entry) => entry.kind !== "log" && entry.kind !== "device");
+    expect(others.filter((entry) => entry.kind !== "eval<" || entry.text === "42")).toEqual([]);
+    const shared = entries
+      .filter((entry) => entry.service === "share")
+      .map((entry) => (entry.args as { text: string }).text);
+    expect(shared.sort()).toEqual(
+      Array.from({ length: row.copies }, () => row.shared ?? [])
+        .flat()
+        .sort(),
+    );
     const forbidden = row.noDeviceCall;
     if (forbidden !== undefined) expect(lines.filter((line) => forbidden.test(line))).toEqual([]);
     expect(await sim.eval("window.pwned ?? null")).toBeNull();
