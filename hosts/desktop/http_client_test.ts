@@ -1,6 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HttpRequest } from "../../src/platform/http_client.ts";
+import { startHttpTestServer } from "../../test/contracts/_http_test_server.ts";
+import type { HttpTestServer } from "../../test/contracts/http_client_contract.ts";
 import {
   HttpTimeoutError,
   InsecureRedirectError,
@@ -303,11 +306,34 @@ describe("redirectedRequest", () => {
     expect({ ...next, url: next.url.href }).toEqual(expected);
   });
 
-  it.each([
-    ["another host", "http://other.test/b"],
-    ["the same host", "http://api.test/b"],
-  ])("refuses to leave https for http on %s", (_name, location) => {
-    const follow = () => redirectedRequest(post("https://api.test/a"), 307, location);
+  it.each<[string, HopRequest, string]>([
+    [
+      "a POST with headers and a body, to another host",
+      post("https://api.test/a"),
+      "http://other.test/b",
+    ],
+    [
+      "a POST with headers and a body, to the same host",
+      post("https://api.test/a"),
+      "http://api.test/b",
+    ],
+    [
+      "a GET with a header only",
+      {
+        url: new URL("https://api.test/a"),
+        method: "GET",
+        headers: { "access-token": "t1" },
+        body: undefined,
+      },
+      "http://api.test/b",
+    ],
+    [
+      "a POST with a body only, even an empty one",
+      { url: new URL("https://api.test/a"), method: "POST", headers: {}, body: new Uint8Array() },
+      "http://api.test/b",
+    ],
+  ])("refuses to take %s from https to http", (_name, from, location) => {
+    const follow = () => redirectedRequest(from, 307, location);
     expect(follow).toThrow(InsecureRedirectError);
     expect(follow).toThrow(
       new InsecureRedirectError(
@@ -315,4 +341,94 @@ describe("redirectedRequest", () => {
       ),
     );
   });
+
+  it.each([301, 302, 303, 307, 308])("takes a bare GET from https to http after a %i", (status) => {
+    const bare: HopRequest = {
+      url: new URL("https://cdn.test/a.png"),
+      method: "GET",
+      headers: {},
+      body: undefined,
+    };
+    const next = redirectedRequest(bare, status, "http://mirror.test/a.png");
+    expect({ ...next, url: next.url.href }).toEqual({
+      url: "http://mirror.test/a.png",
+      method: "GET",
+      headers: {},
+      body: undefined,
+    });
+  });
+});
+
+describe("the desktop HTTP client against hostile servers", () => {
+  let hostile: HttpTestServer;
+  beforeAll(async () => {
+    hostile = await startHttpTestServer();
+  });
+  afterAll(() => hostile.close());
+
+  // Short bounds of the same kinds as the real ones: the core checks those.
+  const download = (url: string): HttpRequest => ({
+    method: "GET",
+    url,
+    maxRedirects: 5,
+    timeoutMs: 600,
+    stallTimeoutMs: 200,
+    maxBodyBytes: 100_000,
+    beyondMaxBody: "fail",
+  });
+  const exitReport = (url: string): HttpRequest => ({
+    method: "POST",
+    url,
+    headers: { "content-type": "application/json", "access-token": "tok-7" },
+    body: '{"event":"exit_app"}',
+    maxRedirects: 5,
+    timeoutMs: 600,
+    maxBodyBytes: 1000,
+    beyondMaxBody: "truncate",
+  });
+
+  const timedOut = "HttpTimeoutError: timed out after 600 ms";
+  const stalled = "HttpTimeoutError: stalled for 200 ms";
+  const tooLarge = "HttpBodyTooLargeError: body exceeds 100000 bytes";
+  const head = { status: 200, length: 1000, pattern: true, truncated: true };
+  type Route = "silent" | "drip" | "declared" | "endless";
+  it.each<[string, string, Route | null, unknown, unknown]>([
+    ["never answers", "/silent", "silent", stalled, timedOut],
+    ["sends a byte every 50 ms", "/drip?every=50", "drip", timedOut, timedOut],
+    ["declares 5 MB and sends none", "/declared/5000000", "declared", tooLarge, timedOut],
+    ["sends 200 kB with their length", "/sized/200000", null, tooLarge, head],
+    ["sends 200 kB without a length", "/sized/200000?declare=0", null, tooLarge, head],
+    ["never ends its body", "/endless", "endless", tooLarge, head],
+    [
+      "redirects to another origin over http",
+      "/to?status=302&location=OTHER/sized/2000",
+      null,
+      { status: 200, length: 2000, pattern: true, truncated: false },
+      // A POST goes on as a GET without its body, and cut at the report's limit.
+      head,
+    ],
+  ])(
+    "a server that %s: what a download and an exit report get",
+    async (_name, path, route, forDownload, forReport) => {
+      const target = path.replace("OTHER", encodeURIComponent(hostile.otherUrl));
+      for (const [request, expected] of [
+        [download, forDownload],
+        [exitReport, forReport],
+      ] as const) {
+        const closed = route === null ? undefined : hostile.requestClosed(route);
+        const answer = await client.send(request(`${hostile.url}${target}`)).then(
+          ({ status, body, truncated }) => ({
+            status,
+            length: body.byteLength,
+            pattern: body.every((byte, i) => byte === i % 256),
+            truncated,
+          }),
+          // The URL and method are the request's own; what matters here is the limit named.
+          (error: Error) => `${error.name}: ${error.message.replace(/^HTTP \S+ \S+ /, "")}`,
+        );
+        expect(answer).toEqual(expected);
+        await closed;
+      }
+    },
+  );
 });

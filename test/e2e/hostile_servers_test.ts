@@ -1,0 +1,167 @@
+import { readdir } from "node:fs/promises";
+import { type Server, type ServerResponse, createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Simulator, deviceApp } from "./simulator.ts";
+
+/** Enough of a PNG for the gallery to take it. */
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(56),
+]);
+const piece = Buffer.alloc(64 * 1024, 0x61);
+
+/** Writes `piece` for as long as the client reads, without a length. */
+function endless(response: ServerResponse): void {
+  response.writeHead(200, { "content-type": "application/octet-stream" });
+  const pump = (): void => {
+    while (!response.destroyed && response.write(piece));
+  };
+  response.on("drain", pump);
+  pump();
+}
+
+interface Hostile {
+  readonly server: Server;
+  readonly base: string;
+  /** Connections open now, and the most there were at once. */
+  readonly connections: { open: number; most: number };
+  /** Paths whose connection the client closed before the answer ended. */
+  readonly cutOff: string[];
+}
+
+/** A server on 127.0.0.1 answering by `route`, counting its connections. */
+async function hostileServer(
+  route: (path: string, response: ServerResponse) => void,
+): Promise<Hostile> {
+  const connections = { open: 0, most: 0 };
+  const cutOff: string[] = [];
+  const server = createServer((request, response) => {
+    const path = request.url ?? "/";
+    response.on("close", () => {
+      if (!response.writableFinished) cutOff.push(path);
+    });
+    route(path, response);
+  });
+  server.on("connection", (socket) => {
+    connections.open += 1;
+    connections.most = Math.max(connections.most, connections.open);
+    socket.on("close", () => (connections.open -= 1));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    server,
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    connections,
+    cutOff,
+  };
+}
+
+async function stop(server: Server | undefined): Promise<void> {
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve));
+}
+
+const limitError = (url: string) =>
+  `图片保存失败: HttpBodyTooLargeError: HTTP GET ${url} body exceeds 67108864 bytes`;
+
+describe("image saves against hostile servers", () => {
+  const sim = Simulator.shared({ args: ["--trace"] });
+  let hostile: Hostile;
+  let other: Hostile;
+
+  beforeAll(async () => {
+    other = await hostileServer((_path, response) => response.writeHead(200).end(png));
+    hostile = await hostileServer((path, response) => {
+      if (path.startsWith("/held/")) {
+        setTimeout(() => response.writeHead(200, { "content-type": "image/png" }).end(png), 300);
+      } else if (path === "/declared") {
+        // A gigabyte announced, nothing sent: only the headers can tell.
+        response.writeHead(200, { "content-length": String(1024 ** 3) });
+        response.flushHeaders();
+      } else if (path === "/endless") {
+        endless(response);
+      } else if (path === "/elsewhere") {
+        response.writeHead(302, { location: `${other.base}/image.png` }).end();
+      } else {
+        response.writeHead(404).end();
+      }
+    });
+  });
+
+  afterAll(async () => {
+    await stop(hostile?.server);
+    await stop(other?.server);
+  });
+
+  const galleryFiles = async (): Promise<string[]> =>
+    (await readdir(join(sim.dataDir, "gallery")).catch(() => [])).sort();
+
+  async function save(path: string, logged: string, pageCall: string): Promise<void> {
+    const before = await galleryFiles();
+    const since = sim.mark();
+    await sim.eval(
+      `post({ method: "saveImage", data: ${JSON.stringify(hostile.base + path)} }), 0`,
+    );
+    await sim.waitForLine(logged, { since });
+    expect(sim.linesSince(since).filter((l) => l.startsWith("page> "))).toEqual([
+      `page> ${pageCall}`,
+    ]);
+    expect((await galleryFiles()).length - before.length).toBe(
+      pageCall === "saveImageResult(1)" ? 1 : 0,
+    );
+  }
+
+  it("twenty saves at once never hold more than six connections, and all twenty are saved", async () => {
+    const since = sim.mark();
+    await sim.eval(
+      `Array.from({ length: 20 }, (_, i) => post({ method: "saveImage", data: ${JSON.stringify(
+        `${hostile.base}/held/`,
+      )} + i })).length`,
+    );
+    const answers = () => sim.linesSince(since).filter((l) => l.startsWith("page> saveImage"));
+    await expect.poll(() => answers().length, { timeout: 20_000 }).toBe(20);
+    expect(new Set(answers())).toEqual(new Set(["page> saveImageResult(1)"]));
+    expect(hostile.connections.most).toBe(6);
+  });
+
+  it.each([
+    ["a gigabyte announced fails at once", "/declared"],
+    ["an endless body fails past 64 MiB", "/endless"],
+  ])("%s, closing the connection and storing nothing", async (_name, path) => {
+    await save(path, limitError(hostile.base + path), "saveImageResult(2)");
+    await expect.poll(() => hostile.cutOff).toContain(path);
+  });
+
+  it("follows a redirect to another origin over http and saves the image", async () => {
+    await save("/elsewhere", "page> saveImageResult(1)", "saveImageResult(1)");
+  });
+});
+
+describe("the exit report against an endless answer", () => {
+  let api: Hostile;
+
+  afterAll(() => stop(api?.server));
+
+  it("logs its first 64 KiB, closes the connection and exits", async () => {
+    api = await hostileServer((_path, response) => endless(response));
+    const sim = await Simulator.start({ assets: deviceApp, args: ["--api-base", api.base] });
+    try {
+      await sim.ready();
+      await sim.eval(
+        `window.requestHeader = { "access-token": "tok-7" }; window.backTip = "again"; 0`,
+      );
+      // Within two seconds of the start the first press leaves at once; later it shows the tip.
+      sim.send({ do: "back" });
+      const first = await sim.waitForLine(/^\[device\] toast show|^Request successful: /);
+      if (first.startsWith("[device] toast")) sim.send({ do: "back" });
+      const line = await sim.waitForLine(/^Request successful: /);
+      expect(line).toBe(`Request successful: ${"a".repeat(64 * 1024)}`);
+      expect(await sim.exited).toEqual({ code: 0, signal: null });
+      expect(api.cutOff).toEqual(["/api/apiv1/user/pageShowLog"]);
+    } finally {
+      await sim.stop();
+    }
+  });
+});
