@@ -64,10 +64,9 @@ async function sendExitReport(header: Readonly<Record<string, unknown>>): Promis
   try {
     const response = await sendChecked(exitReportRequest(header));
     if (response.status === 200) {
-      // A cut body may end inside a character; streaming leaves that part out instead of failing.
-      const body = new TextDecoder("utf-8", { fatal: true }).decode(response.body, {
-        stream: response.truncated === true,
-      });
+      const bytes =
+        response.truncated === true ? withoutCutCharacter(response.body) : response.body;
+      const body = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
       log(`Request successful: ${body}`);
     } else {
       log(`Request failed: ${response.status}`);
@@ -75,6 +74,18 @@ async function sendExitReport(header: Readonly<Record<string, unknown>>): Promis
   } catch (error) {
     log(`Request error: ${textForm(error)}`);
   }
+}
+
+/** A cut body without the character the cut left incomplete, if it did: no fault of the server's. */
+function withoutCutCharacter(bytes: Uint8Array): Uint8Array {
+  // The last byte that starts a character (not 10xxxxxx), and how many bytes it announces.
+  for (let back = 1; back <= Math.min(4, bytes.length); back++) {
+    const byte = bytes[bytes.length - back] ?? 0;
+    if ((byte & 0xc0) === 0x80) continue;
+    const length = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+    return length > back ? bytes.subarray(0, bytes.length - back) : bytes;
+  }
+  return bytes;
 }
 
 function exitReportRequest(header: Readonly<Record<string, unknown>>): HttpRequest {

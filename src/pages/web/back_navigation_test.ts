@@ -375,6 +375,21 @@ describe("the exit report", () => {
     // 21845 euros are 65535 bytes: the cut leaves the next one's first byte, which is left out.
     ["a body cut inside a character", { body: [[0, bytes(euros(30_000))]] }, euros(21_845)],
     [
+      "a body cut inside a two-byte character",
+      { body: [[0, bytes(`a${"é".repeat(40_000)}`)]] },
+      `a${"é".repeat(32_767)}`,
+    ],
+    [
+      "a body cut inside a four-byte character",
+      { body: [[0, bytes(`a${"😀".repeat(20_000)}`)]] },
+      `a${"😀".repeat(16_383)}`,
+    ],
+    [
+      "a body cut right after a character",
+      { body: [[0, bytes(`${"a".repeat(kib64 - 3)}€€`)]] },
+      `${"a".repeat(kib64 - 3)}€`,
+    ],
+    [
       "an endless body, cut at 64 KiB",
       { body: endless(bytes("c".repeat(4096))) },
       "c".repeat(kib64),
