@@ -21,22 +21,26 @@ const floodValid = floodTotal / 10;
 const floodDeadlineMs = 120_000;
 
 /**
- * Saves asked of each server. A silent save holds one of the shell's download slots until its
- * stall deadline (10 s), a dripping one until its whole deadline (30 s); with six slots these
- * set the storm's length: (12 × 10 s + 6 × 30 s) / 6 ≈ 50 s. The others end at once or at the
- * body cap and fill the hundreds.
+ * Saves asked of each server. A silent save holds one of the shell's six download slots until
+ * its stall deadline (10 s), a dripping one until its whole deadline (30 s); these set the
+ * storm's length: (14 × 10 s + 6 × 30 s) / 6 ≈ 53 s were the slots packed, about 70 s as the
+ * queue takes the saves in order, which keeps the whole soak under a minute and a half. The
+ * others end at once or at the body cap and make up the hundreds.
  */
 const stormMix: Readonly<Record<ServerKind, number>> = {
   fine: 200,
   redirect: 40,
   huge: 20,
   endless: 20,
-  silent: 12,
+  silent: 14,
   drip: 6,
 };
 const stormDeadlineMs = 100_000;
 
-/** Whether an output line is the shell's log of one received bridge message. */
+/**
+ * Whether an output line is the shell's log of one received bridge message. The lines are the
+ * human form, the one `HostProcess` reads its eval answers from; it prints each entry on one line.
+ */
 function isMessageEntry(line: string): boolean {
   return line === "收到Javascript消息##########";
 }
