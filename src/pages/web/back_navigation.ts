@@ -6,6 +6,7 @@ import { platform } from "../../runtime/installed_platform.ts";
 import { log } from "../../runtime/log.ts";
 import { spawn } from "../../runtime/spawn.ts";
 import { textForm } from "../../runtime/text_form.ts";
+import { Real } from "./page_json.ts";
 import { decodePageObject, evaluatePageQuery, evaluatePageString } from "./page_query.ts";
 import type { WebShellPageState } from "./web_shell_page.ts";
 
@@ -127,7 +128,7 @@ function stringOrNull(object: Readonly<Record<string, unknown>>, key: string): s
   const value = object[key];
   if (value === null || value === undefined) return null;
   if (typeof value !== "string") {
-    const kind = Array.isArray(value) ? "array" : typeof value;
+    const kind = Array.isArray(value) ? "array" : value instanceof Real ? "number" : typeof value;
     throw new TypeError(`Page answer ${key} is not a string or null but a JSON ${kind}`);
   }
   return value;

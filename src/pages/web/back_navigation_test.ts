@@ -22,7 +22,8 @@ async function flush(): Promise<void> {
 
 interface Options {
   readonly tip?: string;
-  readonly header?: Readonly<Record<string, unknown>>;
+  /** The page's header object, or its JSON text exactly as the page wrote it. */
+  readonly header?: Readonly<Record<string, unknown>> | string;
 }
 
 /** A started shell with a page that answers both queries; exits show up as "exit N" lines. */
@@ -30,7 +31,7 @@ async function backShell({ tip = '{"back_tip":"再按一次退出"}', header = s
   const shell = await startShell();
   const { fake, webView } = shell;
   webView.answerQuery(tipQuery, tip);
-  webView.answerQuery(headerQuery, JSON.stringify(header));
+  webView.answerQuery(headerQuery, typeof header === "string" ? header : JSON.stringify(header));
   fake.impl.http.send = async () => ok('{"code":0}');
   fake.impl.process.exit = (code) => {
     fake.logs.push(`exit ${code}`);
@@ -115,6 +116,18 @@ describe("the back key", () => {
       '{"back_tip":"再按一次退出","n":1}',
       "{back_tip: 再按一次退出, n: 1}",
     ]);
+  });
+
+  it("logs a real tip value the page wrote with its decimal point, and refuses it as a tip", async () => {
+    const { fake, press, idle } = await backShell({ tip: '{"back_tip":2.0,"n":1e2}' });
+    idle();
+    await press();
+    expect(fake.logs.slice(0, 3)).toEqual([
+      '{"back_tip":2.0,"n":1e2}',
+      "{back_tip: 2.0, n: 100.0}",
+      "Unhandled error: TypeError: Page answer back_tip is not a string or null but a JSON number",
+    ]);
+    expect(fake.toasts).toEqual([]);
   });
 
   it.each(['{"back_tip":""}', '{"back_tip":null}', "{}"])(
@@ -250,6 +263,21 @@ describe("the exit report", () => {
       "access-token": "t",
       "login-id": "true",
       terminal: "",
+    });
+  });
+
+  it("sends a real the page wrote as a real, with its decimal point", async () => {
+    const header =
+      '{"access-token":"t","version":2.0,"login-id":1e2,"terminal":7,"android-device-info":[0.5,1]}';
+    const { press, requests } = await backShell({ header });
+    await press();
+    expect(requests()[0]?.headers).toEqual({
+      "content-type": "application/json",
+      "access-token": "t",
+      version: "2.0",
+      "login-id": "100.0",
+      terminal: "7",
+      "android-device-info": "[0.5, 1]",
     });
   });
 
