@@ -10,6 +10,21 @@ function figure(value: number): string {
 
 const quantity = ({ value, unit }: Quantity): string => `${figure(value)} ${unit}`;
 
+/** The cells as aligned lines, the first row a heading underlined with dashes. */
+export function alignedColumns(cells: readonly (readonly string[])[]): string[] {
+  const widths = (cells[0] ?? []).map((_, column) =>
+    Math.max(...cells.map((line) => (line[column] ?? "").length)),
+  );
+  const lines = cells.map((line) =>
+    line
+      .map((cell, column) => cell.padEnd(widths[column] ?? 0))
+      .join("  ")
+      .trimEnd(),
+  );
+  lines.splice(1, 0, widths.map((width) => "-".repeat(width)).join("  "));
+  return lines;
+}
+
 /**
  * The rows as a table: row, figure, floor (one line per floor), ratio; each row's note follows
  * the table under its name.
@@ -26,16 +41,7 @@ export function reportTable(rows: readonly Row[]): string {
       ]);
     });
   }
-  const widths = (cells[0] ?? []).map((_, column) =>
-    Math.max(...cells.map((line) => (line[column] ?? "").length)),
-  );
-  const lines = cells.map((line) =>
-    line
-      .map((cell, column) => cell.padEnd(widths[column] ?? 0))
-      .join("  ")
-      .trimEnd(),
-  );
-  lines.splice(1, 0, widths.map((width) => "-".repeat(width)).join("  "));
+  const lines = alignedColumns(cells);
   const notes = rows
     .filter((row) => row.note !== undefined)
     .map((row) => `${row.name}: ${row.note}`);

@@ -4,6 +4,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import { MiB, withScratch } from "./bench_kit.ts";
 import { HostProcess, type Place, withHost } from "./host_process.ts";
+import { alignedColumns } from "./report_table.ts";
 import { PeakSampler } from "./soak/peak_sampler.ts";
 import {
   type HostileServers,
@@ -90,17 +91,7 @@ function table(lines: readonly Line[]): string {
       line.expected === undefined ? "" : failed(line) ? "FAILED" : "ok",
     ]),
   ];
-  const widths = [0, 1, 2, 3].map((column) =>
-    Math.max(...cells.map((cell) => (cell[column] ?? "").length)),
-  );
-  const rows = cells.map((cell) =>
-    cell
-      .map((text, column) => text.padEnd(widths[column] ?? 0))
-      .join("  ")
-      .trimEnd(),
-  );
-  rows.splice(1, 0, widths.map((width) => "-".repeat(width)).join("  "));
-  return rows.join("\n");
+  return alignedColumns(cells).join("\n");
 }
 
 const soakPage = fileURLToPath(new URL("./soak/page/index.html", import.meta.url));
