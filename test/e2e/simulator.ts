@@ -204,6 +204,11 @@ export class Simulator {
     this.#process().stdin.write(`${line}\n`);
   }
 
+  /** Writes raw bytes to the control input, as a careless or hostile writer may. */
+  sendBytes(bytes: Uint8Array): void {
+    this.#process().stdin.write(bytes);
+  }
+
   /**
    * Waits for a line that equals `pattern` (a string) or matches it (a RegExp) and answers it.
    * Fails at the time-out, or as soon as the process ends without such a line.

@@ -3,7 +3,7 @@ import { type Server, type ServerResponse, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Simulator, deviceApp } from "./simulator.ts";
+import { Simulator, deviceApp } from "../e2e/simulator.ts";
 
 /** Enough of a PNG for the gallery to take it. */
 const png = Buffer.concat([

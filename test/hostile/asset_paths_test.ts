@@ -2,7 +2,7 @@ import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Simulator, fixtureApp } from "./simulator.ts";
+import { Simulator, fixtureApp } from "../e2e/simulator.ts";
 
 let scratch: string;
 let assets: string;
