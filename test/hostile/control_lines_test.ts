@@ -56,7 +56,13 @@ describe("hostile control lines", () => {
       sim.sendBytes(bytes());
       sim.send({ do: "eval", script: "'next ran'" });
       await sim.waitForLine('eval< "next ran"', { since, timeoutMs: 30_000 });
-      expect(sim.linesSince(since)).toEqual([...printed, 'eval< "next ran"']);
+      // The simulator's own lines and the evals' answers; the shell and the devices go on meanwhile.
+      const answered = sim
+        .linesSince(since)
+        .filter((_line, i) =>
+          ["sim", "eval<", "eval!"].includes(sim.entries[since + i]?.kind ?? ""),
+        );
+      expect(answered).toEqual([...printed, 'eval< "next ran"']);
     },
   );
 });
