@@ -55,7 +55,7 @@ export function contentTypeOf(path: string): string {
 }
 
 /** True when `path` lies below the folder `root` (both absolute and normalised). */
-function isBelow(root: string, path: string): boolean {
+export function isBelow(root: string, path: string): boolean {
   const inside = relative(root, path);
   return inside !== "" && inside.split(sep)[0] !== ".." && !isAbsolute(inside);
 }

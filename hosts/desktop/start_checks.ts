@@ -1,6 +1,6 @@
 import { realpath, stat } from "node:fs/promises";
-import { basename, dirname, join, relative, isAbsolute, sep } from "node:path";
-import { AssetFolder } from "./asset_route.ts";
+import { basename, dirname, join } from "node:path";
+import { AssetFolder, isBelow } from "./asset_route.ts";
 import { errorText } from "./error_text.ts";
 import type { SimulatorOptions } from "./options.ts";
 
@@ -49,11 +49,6 @@ async function realPathToBe(path: string): Promise<string> {
   }
 }
 
-function isWithin(folder: string, path: string): boolean {
-  const inside = relative(folder, path);
-  return inside === "" || (inside.split(sep)[0] !== ".." && !isAbsolute(inside));
-}
-
 /**
  * Refuses folders the simulator cannot run with, before Chromium starts: assets that are not a
  * folder with a regular index.html, and device storage inside the assets folder, whose files
@@ -71,7 +66,7 @@ export async function checkFolders(
   } catch (error) {
     throw new TypeError(`Option --data: cannot read ${options.data}: ${errorText(error)}`);
   }
-  if (isWithin(folder.realRoot, data)) {
+  if (data === folder.realRoot || isBelow(folder.realRoot, data)) {
     throw new TypeError(
       "Option --data must not be inside the assets folder (the page could read its files): " +
         `${options.data} is inside ${options.assets}`,
