@@ -48,15 +48,27 @@ export function findChromium(env: NodeJS.ProcessEnv): string {
 }
 
 /**
+ * How a browser shows itself: "headless" draws nowhere (the app's page always runs so, in every
+ * mode); "window" opens one app-mode window (no tabs, no address bar): the device window.
+ */
+type ChromiumMode = "headless" | "window";
+
+/** The app-mode window's first document; the device window replaces it once its route exists. */
+const blankAppWindow = "data:text/html,<title></title>";
+
+/**
  * Flags for a quiet browser that behaves like a phone's web view: no traffic, windows or
  * prompts of its own; timers and rendering never throttled behind the device's back. Frames of
  * every origin share the page's process, as in an Android web view.
  */
-function chromiumArgs(headless: boolean, userDataDir: string): string[] {
+function chromiumArgs(mode: ChromiumMode, userDataDir: string): string[] {
   return [
     "--remote-debugging-pipe",
     `--user-data-dir=${userDataDir}`,
-    "--no-startup-window",
+    ...(mode === "window"
+      ? // No bar warning about the flags a tool browser needs.
+        [`--app=${blankAppWindow}`, "--test-type"]
+      : ["--no-startup-window"]),
     "--no-first-run",
     "--no-default-browser-check",
     "--disable-background-networking",
@@ -83,7 +95,7 @@ function chromiumArgs(headless: boolean, userDataDir: string): string[] {
     "--force-color-profile=srgb",
     // Chromium refuses its sandbox to root (containers, CI machines).
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ...(headless ? ["--headless", "--hide-scrollbars", "--mute-audio"] : []),
+    ...(mode === "headless" ? ["--headless", "--hide-scrollbars", "--mute-audio"] : []),
   ];
 }
 
@@ -110,8 +122,9 @@ export class Chromium {
   }
 
   /**
-   * Starts Chromium with a fresh profile folder and connects over its pipe. `onError` hears
-   * what the connection could not hand on (an unreadable message, a listener that threw).
+   * Starts Chromium with a fresh profile folder and connects over its pipe: headless, or with
+   * its one app-mode window. `onError` hears what the connection could not hand on (an
+   * unreadable message, a listener that threw).
    */
   static async launch(
     executablePath: string,
@@ -119,7 +132,8 @@ export class Chromium {
     onError: (error: unknown) => void,
   ): Promise<Chromium> {
     const userDataDir = await mkdtemp(join(tmpdir(), "nerova-chromium-"));
-    const child = spawn(executablePath, chromiumArgs(headless, userDataDir), {
+    const mode: ChromiumMode = headless ? "headless" : "window";
+    const child = spawn(executablePath, chromiumArgs(mode, userDataDir), {
       stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
       // Its own process group: Ctrl+C reaches the simulator, which closes the browser itself.
       // Chromium ends by itself when the pipe closes, so it never outlives the simulator.

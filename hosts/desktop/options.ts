@@ -7,7 +7,17 @@ import { parseArgs } from "node:util";
 export interface SimulatorOptions {
   /** Folder of the local web application; its index.html is the first document. */
   readonly assets: string;
+  /** No device window on the desktop; the app's page itself is headless in every mode. */
   readonly headless: boolean;
+  /**
+   * A device window: on the desktop when headed, else drawn off screen. Either way a person
+   * (or a test, through the `window` command) is at it, so the phone's prompts wait for them.
+   */
+  readonly window: boolean;
+  /** Reload the page when a file of the assets folder changes. */
+  readonly watch: boolean;
+  /** Open Chromium's developer tools for the page. */
+  readonly devtools: boolean;
   /** The simulated device's storage. */
   readonly data: string;
   /** Device profile file; null for the default phone. */
@@ -30,8 +40,13 @@ Commands are read from standard input, one per line of at most 64 MiB (type "hel
 
 Options:
   --assets DIR     folder of the local web application (default: the bundled sample, web/)
-  --headless       run Chromium without a window (default when there is no display)
-  --headed         show Chromium in a window (default when there is a display)
+  --headless       no device window (default when there is no display)
+  --headed         the device window: the phone's screen with its own UI and keys
+                   (default when there is a display)
+  --window         the device window without a display (drawn off screen; the phone's
+                   prompts wait for a choice made in it, see the "window" command)
+  --watch          reload the page when a file of the assets folder changes
+  --devtools       open Chromium's developer tools for the page (headless: print their address)
   --data DIR       the simulated device's storage: preferences, Android ID, gallery, picker
                    (default: $XDG_DATA_HOME/nerova-sim or ~/.local/share/nerova-sim)
   --device FILE    JSON device profile (width, height, pixelRatio, paddingTop, locale, brand,
@@ -72,6 +87,9 @@ export function parseCommandLine(
         assets: { type: "string" },
         headless: { type: "boolean" },
         headed: { type: "boolean" },
+        window: { type: "boolean" },
+        watch: { type: "boolean" },
+        devtools: { type: "boolean" },
         data: { type: "string" },
         device: { type: "string" },
         "api-base": { type: "string" },
@@ -89,11 +107,15 @@ export function parseCommandLine(
     throw new TypeError("Options --headless and --headed exclude each other");
   }
   const hasDisplay = Boolean(env["DISPLAY"] || env["WAYLAND_DISPLAY"]);
+  const headless = values.headless ?? (values.headed ? false : !hasDisplay);
   return {
     kind: "run",
     options: {
       assets: values.assets === undefined ? bundledAssets() : resolve(values.assets),
-      headless: values.headless ?? (values.headed ? false : !hasDisplay),
+      headless,
+      window: !headless || (values.window ?? false),
+      watch: values.watch ?? false,
+      devtools: values.devtools ?? false,
       data: resolve(values.data ?? defaultDataDir(env)),
       device: values.device === undefined ? null : resolve(values.device),
       apiBase: values["api-base"] === undefined ? null : parseApiBase(values["api-base"]),
@@ -114,4 +136,9 @@ function parseApiBase(text: string): string {
     throw new TypeError(`Option --api-base must be an http or https URL: ${text}`);
   }
   return text.replace(/\/+$/, "");
+}
+
+/** The device window's page: its HTML, script and styles. */
+export function deviceWindowAssets(): string {
+  return fileURLToPath(new URL("../../hosts/desktop/device_window/assets/", import.meta.url));
 }

@@ -11,6 +11,9 @@ describe("parseCommandLine", () => {
       options: {
         assets: bundledAssets(),
         headless: true,
+        window: false,
+        watch: false,
+        devtools: false,
         data: expect.stringMatching(/nerova-sim$/),
         device: null,
         apiBase: null,
@@ -22,15 +25,23 @@ describe("parseCommandLine", () => {
   });
 
   it.each([
-    [[], {}, true],
-    [[], { DISPLAY: ":0" }, false],
-    [[], { WAYLAND_DISPLAY: "wayland-0" }, false],
-    [["--headless"], { DISPLAY: ":0" }, true],
-    [["--headed"], {}, false],
-  ])("with %j and %j runs headless: %s", (argv, env, headless) => {
-    const parsed = parseCommandLine(argv, { ...home, ...env });
-    expect(parsed.kind === "run" && parsed.options.headless).toBe(headless);
-  });
+    [[], {}, true, false],
+    [[], { DISPLAY: ":0" }, false, true],
+    [[], { WAYLAND_DISPLAY: "wayland-0" }, false, true],
+    [["--headless"], { DISPLAY: ":0" }, true, false],
+    [["--headed"], {}, false, true],
+    [["--window"], {}, true, true],
+    [["--headless", "--window"], { DISPLAY: ":0" }, true, true],
+  ])(
+    "with %j and %j runs headless: %s, with a device window: %s",
+    (argv, env, headless, window) => {
+      const parsed = parseCommandLine(argv, { ...home, ...env });
+      expect(parsed.kind === "run" && [parsed.options.headless, parsed.options.window]).toEqual([
+        headless,
+        window,
+      ]);
+    },
+  );
 
   it("reads every option, resolving paths and trimming the API base's slash", () => {
     const parsed = parseCommandLine(
@@ -45,6 +56,8 @@ describe("parseCommandLine", () => {
         "http://127.0.0.1:9/",
         "--trace",
         "--json",
+        "--watch",
+        "--devtools",
       ],
       home,
     );
@@ -53,6 +66,9 @@ describe("parseCommandLine", () => {
       options: {
         assets: resolve("fx"),
         headless: true,
+        window: false,
+        watch: true,
+        devtools: true,
         data: resolve("d"),
         device: resolve("p.json"),
         apiBase: "http://127.0.0.1:9",

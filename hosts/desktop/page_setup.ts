@@ -1,5 +1,5 @@
 import type { WebViewSettings } from "../../src/platform/web_view.ts";
-import { AssetFolder, appOrigin } from "./asset_route.ts";
+import { type AssetResponse, AssetFolder, appOrigin } from "./asset_route.ts";
 import type { BrowserPage } from "./cdp/page.ts";
 import type { Chromium } from "./chromium.ts";
 import { simLog } from "./device_log.ts";
@@ -30,15 +30,20 @@ export async function emulateScreen(page: BrowserPage, profile: DeviceProfile): 
   });
 }
 
-/** Answers the app's origin from the assets folder; nothing else is intercepted. */
-async function serveAssets(page: BrowserPage, assets: string): Promise<void> {
+/** Answers a request the route takes; null refuses it, as a blocked request fails. */
+export type RequestRoute = (method: string, url: string) => Promise<AssetResponse | null>;
+
+/** Answers every request matching `urlPattern` from `route`, in the page's own session. */
+export async function routeRequests(
+  page: BrowserPage,
+  urlPattern: string,
+  route: RequestRoute,
+): Promise<void> {
   const { session } = page;
-  const folder = await AssetFolder.open(assets);
   session.on("Fetch.requestPaused", ({ requestId, request }) => {
-    folder
-      .answer(request.method, request.url)
-      .catch((error: unknown) => {
-        simLog(`asset route failed for ${request.url}: ${errorText(error)}`);
+    route(request.method, request.url)
+      .catch((error: unknown): AssetResponse => {
+        simLog(`request route failed for ${request.url}: ${errorText(error)}`);
         return {
           status: 500,
           headers: { "content-type": "text/plain" },
@@ -46,21 +51,27 @@ async function serveAssets(page: BrowserPage, assets: string): Promise<void> {
         };
       })
       .then((response) =>
-        session.send("Fetch.fulfillRequest", {
-          requestId,
-          responseCode: response.status,
-          responseHeaders: Object.entries(response.headers).map(([name, value]) => ({
-            name,
-            value,
-          })),
-          body: response.body.toString("base64"),
-        }),
+        response === null
+          ? session.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" })
+          : session.send("Fetch.fulfillRequest", {
+              requestId,
+              responseCode: response.status,
+              responseHeaders: Object.entries(response.headers).map(([name, value]) => ({
+                name,
+                value,
+              })),
+              body: response.body.toString("base64"),
+            }),
       )
-      .catch((error: unknown) => simLog(`asset route: ${errorText(error)}`));
+      .catch((error: unknown) => simLog(`request route: ${errorText(error)}`));
   });
-  await session.send("Fetch.enable", {
-    patterns: [{ urlPattern: `${appOrigin}/*`, requestStage: "Request" }],
-  });
+  await session.send("Fetch.enable", { patterns: [{ urlPattern, requestStage: "Request" }] });
+}
+
+/** Answers the app's origin from the assets folder; nothing else is intercepted. */
+async function serveAssets(page: BrowserPage, assets: string): Promise<void> {
+  const folder = await AssetFolder.open(assets);
+  await routeRequests(page, `${appOrigin}/*`, (method, url) => folder.answer(method, url));
 }
 
 /**

@@ -98,6 +98,21 @@ export class BrowserPage {
     return new BrowserPage(connection, connection.session(sessionId), targetId, browserContextId);
   }
 
+  /** Attaches to a page that exists already (an app-mode window's), in its own context. */
+  static async attach(connection: Connection, targetId: string): Promise<BrowserPage> {
+    const { targetInfo } = await connection.browser.send("Target.getTargetInfo", { targetId });
+    const { sessionId } = await connection.browser.send("Target.attachToTarget", {
+      targetId,
+      flatten: true,
+    });
+    return new BrowserPage(
+      connection,
+      connection.session(sessionId),
+      targetId,
+      targetInfo.browserContextId ?? "",
+    );
+  }
+
   get browserContextId(): string {
     return this.#browserContextId;
   }
