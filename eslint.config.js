@@ -50,6 +50,11 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser, sourceType: "script" },
   },
   {
+    // The device window's page, an ES module in its own browser window.
+    files: ["hosts/desktop/device_window/assets/**/*.js"],
+    languageOptions: { globals: globals.browser, sourceType: "module" },
+  },
+  {
     files: ["*.js", "**/*.mjs"],
     languageOptions: { globals: globals.node },
   },
