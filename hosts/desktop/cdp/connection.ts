@@ -48,26 +48,40 @@ export class ConnectionClosedError extends Error {
   override name = "ConnectionClosedError";
 }
 
+/** The browser's error answer, as it sent it. */
+export interface RawError {
+  readonly code: number;
+  readonly message: string;
+  readonly data?: unknown;
+}
+
+/** The browser's answer to a command, as it sent it: a result or an error. */
+export interface RawAnswer {
+  readonly result?: unknown;
+  readonly error?: RawError;
+}
+
 interface Pending {
   readonly method: string;
-  readonly resolve: (result: unknown) => void;
+  readonly answer: (answer: RawAnswer) => void;
   readonly reject: (error: Error) => void;
 }
 
 type Listener = (params: never) => void;
 
-interface Incoming {
+type AnyListener = (method: string, params: unknown) => void;
+
+interface Incoming extends RawAnswer {
   readonly id?: number;
   readonly method?: string;
   readonly params?: unknown;
-  readonly result?: unknown;
-  readonly error?: { readonly code: number; readonly message: string };
   readonly sessionId?: string;
 }
 
 /** One target (or the browser itself) reached through the connection. */
 export class Session {
   readonly #listeners = new Map<string, Set<Listener>>();
+  readonly #anyListeners = new Set<AnyListener>();
 
   constructor(
     private readonly connection: Connection,
@@ -76,6 +90,21 @@ export class Session {
 
   send<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
     return this.connection.send(method, params, this.id);
+  }
+
+  /**
+   * Sends a command as a relay got it, under an id of the connection's own. `onAnswer` hears
+   * the browser's answer the moment it is read, so it keeps its place among the session's
+   * events; a lost connection answers with an error.
+   */
+  sendRaw(method: string, params: unknown, onAnswer: (answer: RawAnswer) => void): void {
+    this.connection.sendRaw(method, params, onAnswer, this.id);
+  }
+
+  /** Calls `listener` for every event of this session; answers a function that stops it. */
+  onAny(listener: (method: string, params: unknown) => void): () => void {
+    this.#anyListeners.add(listener);
+    return () => this.#anyListeners.delete(listener);
   }
 
   /** Calls `listener` for each `event` of this session; answers a function that stops it. */
@@ -92,6 +121,13 @@ export class Session {
 
   /** Hands an event to its listeners; a listener's throw goes to `onError`, never further. */
   dispatch(event: string, params: unknown, onError: (error: unknown) => void): void {
+    for (const listener of this.#anyListeners) {
+      try {
+        listener(event, params);
+      } catch (error) {
+        onError(error);
+      }
+    }
     const set = this.#listeners.get(event);
     if (set === undefined) return;
     for (const listener of set) {
@@ -164,6 +200,38 @@ export class Connection {
     sessionId?: string,
   ): Promise<CommandResult<M>> {
     if (this.#closed) return Promise.reject(new ConnectionClosedError(`${method}: disconnected`));
+    return new Promise((resolve, reject) => {
+      const answer = ({ result, error }: RawAnswer): void => {
+        if (error === undefined) resolve(result as CommandResult<M>);
+        else reject(new ProtocolError(method, error.code, error.message));
+      };
+      this.#write(method, params, sessionId, { method, answer, reject });
+    });
+  }
+
+  /** Sends a command as a relay got it; see `Session.sendRaw`. */
+  sendRaw(
+    method: string,
+    params: unknown,
+    onAnswer: (answer: RawAnswer) => void,
+    sessionId?: string,
+  ): void {
+    const reject = (error: Error): void =>
+      onAnswer({ error: { code: -32000, message: error.message } });
+    if (this.#closed) {
+      queueMicrotask(() => {
+        try {
+          reject(new ConnectionClosedError(`${method}: disconnected`));
+        } catch (thrown) {
+          this.#onError(thrown);
+        }
+      });
+      return;
+    }
+    this.#write(method, params, sessionId, { method, answer: onAnswer, reject });
+  }
+
+  #write(method: string, params: unknown, sessionId: string | undefined, pending: Pending): void {
     const id = this.#nextId++;
     let bulk: string | undefined;
     const message = JSON.stringify(
@@ -174,22 +242,20 @@ export class Connection {
         return bulkMarker;
       },
     );
-    return new Promise((resolve, reject) => {
-      this.#pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
-      if (bulk === undefined) {
-        this.#output.write(`${message}\0`);
+    this.#pending.set(id, pending);
+    if (bulk === undefined) {
+      this.#output.write(`${message}\0`);
+    } else {
+      const at = message.indexOf(bulkMarkerJson);
+      const [before, after] = [message.slice(0, at), message.slice(at + bulkMarkerJson.length)];
+      if (needsEscape.test(bulk)) {
+        this.#output.write(`${before}${JSON.stringify(bulk)}${after}\0`);
       } else {
-        const at = message.indexOf(bulkMarkerJson);
-        const [before, after] = [message.slice(0, at), message.slice(at + bulkMarkerJson.length)];
-        if (needsEscape.test(bulk)) {
-          this.#output.write(`${before}${JSON.stringify(bulk)}${after}\0`);
-        } else {
-          this.#output.write(`${before}"`);
-          this.#output.write(bulk);
-          this.#output.write(`"${after}\0`);
-        }
+        this.#output.write(`${before}"`);
+        this.#output.write(bulk);
+        this.#output.write(`"${after}\0`);
       }
-    });
+    }
   }
 
   #receive(chunk: Buffer): void {
@@ -216,12 +282,11 @@ export class Connection {
       const pending = this.#pending.get(message.id);
       if (pending === undefined) return;
       this.#pending.delete(message.id);
-      if (message.error !== undefined) {
-        pending.reject(
-          new ProtocolError(pending.method, message.error.code, message.error.message),
-        );
-      } else {
-        pending.resolve(message.result);
+      const { result, error } = message;
+      try {
+        pending.answer(error === undefined ? { result } : { error });
+      } catch (thrown) {
+        this.#onError(thrown);
       }
       return;
     }
@@ -235,7 +300,11 @@ export class Connection {
     if (this.#closed) return;
     this.#closed = true;
     for (const { method, reject } of this.#pending.values()) {
-      reject(new ConnectionClosedError(`${method}: disconnected`));
+      try {
+        reject(new ConnectionClosedError(`${method}: disconnected`));
+      } catch (thrown) {
+        this.#onError(thrown);
+      }
     }
     this.#pending.clear();
     for (const listener of this.#onClose) listener();

@@ -123,3 +123,98 @@ describe("the DevTools pipe connection", () => {
     expect(closed).toBe(true);
   });
 });
+
+describe("relaying over the connection", () => {
+  it("sends a relayed command under the connection's own id and hands back the browser's answer as it was", async () => {
+    const { connection, messages, answer } = connected();
+    const session = connection.session("S1");
+    const typed = session.send("Runtime.evaluate", { expression: "1" });
+    const heard: unknown[] = [];
+    session.sendRaw("Runtime.evaluate", { expression: "2" }, (raw) => heard.push(raw));
+    session.sendRaw("Debugger.setBreakpointByUrl", undefined, (raw) => heard.push(raw));
+    await tick();
+    expect(messages()).toEqual([
+      { id: 1, method: "Runtime.evaluate", params: { expression: "1" }, sessionId: "S1" },
+      { id: 2, method: "Runtime.evaluate", params: { expression: "2" }, sessionId: "S1" },
+      { id: 3, method: "Debugger.setBreakpointByUrl", params: {}, sessionId: "S1" },
+    ]);
+    answer(
+      '{"id":3,"error":{"code":-32602,"message":"Invalid parameters","data":"lineNumber: integer value expected"},"sessionId":"S1"}\0' +
+        '{"id":2,"result":{"result":{"type":"number","value":2}},"sessionId":"S1"}\0' +
+        '{"id":1,"result":{"result":{"type":"number","value":1}},"sessionId":"S1"}\0',
+    );
+    expect(await typed).toEqual({ result: { type: "number", value: 1 } });
+    expect(heard).toEqual([
+      {
+        error: {
+          code: -32602,
+          message: "Invalid parameters",
+          data: "lineNumber: integer value expected",
+        },
+      },
+      { result: { result: { type: "number", value: 2 } } },
+    ]);
+  });
+
+  it("keeps a relayed answer in its place among the events read with it", async () => {
+    const { connection, answer } = connected();
+    const session = connection.session("S1");
+    const order: string[] = [];
+    session.onAny((method) => order.push(method));
+    session.sendRaw("Runtime.enable", {}, () => order.push("answer"));
+    // One read from the pipe: an event, the answer, then the events after it.
+    answer(
+      '{"method":"Runtime.executionContextCreated","params":{},"sessionId":"S1"}\0' +
+        '{"id":1,"result":{},"sessionId":"S1"}\0' +
+        '{"method":"Runtime.consoleAPICalled","params":{},"sessionId":"S1"}\0',
+    );
+    await tick();
+    expect(order).toEqual([
+      "Runtime.executionContextCreated",
+      "answer",
+      "Runtime.consoleAPICalled",
+    ]);
+  });
+
+  it("shows every event of a session to its catch-all listeners, beside the named ones", async () => {
+    const { connection, answer, errors } = connected();
+    const seen: unknown[] = [];
+    const stop = connection.session("S1").onAny((method, params) => seen.push([method, params]));
+    connection.session("S1").onAny(() => {
+      throw new Error("relay broke");
+    });
+    connection.session("S1").on("Runtime.bindingCalled", ({ payload }) => seen.push(payload));
+    connection.session("S2").onAny((method) => seen.push(`S2 ${method}`));
+    answer('{"method":"Runtime.bindingCalled","params":{"payload":"a"},"sessionId":"S1"}\0');
+    answer('{"method":"Page.loadEventFired","params":{"timestamp":1},"sessionId":"S1"}\0');
+    answer('{"method":"Target.targetCreated","params":{}}\0');
+    await tick();
+    stop();
+    answer('{"method":"Page.loadEventFired","params":{"timestamp":2},"sessionId":"S1"}\0');
+    await tick();
+    expect(seen).toEqual([
+      ["Runtime.bindingCalled", { payload: "a" }],
+      "a",
+      ["Page.loadEventFired", { timestamp: 1 }],
+    ]);
+    expect(errors.map(String)).toEqual(Array(3).fill("Error: relay broke"));
+  });
+
+  it("answers relayed commands with an error once the browser's end closes", async () => {
+    const { connection, fromBrowser, errors } = connected();
+    const heard: unknown[] = [];
+    connection.session("S1").sendRaw("Runtime.evaluate", {}, (raw) => heard.push(raw));
+    connection.session("S1").sendRaw("Page.reload", {}, () => {
+      throw new Error("relay broke");
+    });
+    fromBrowser.destroy();
+    await tick();
+    connection.browser.sendRaw("Browser.getVersion", {}, (raw) => heard.push(raw));
+    await tick();
+    expect(heard).toEqual([
+      { error: { code: -32000, message: "Runtime.evaluate: disconnected" } },
+      { error: { code: -32000, message: "Browser.getVersion: disconnected" } },
+    ]);
+    expect(errors.map(String)).toEqual(["Error: relay broke"]);
+  });
+});
