@@ -445,7 +445,7 @@ function buildPrompt(prompt, appName) {
 /** @param {Prompt | null} prompt @param {string} appName @param {number} paddingTop */
 function prompt(prompt, appName, paddingTop) {
   const view = layer("prompt", prompt && JSON.stringify([prompt, appName]), () =>
-    prompt ? buildPrompt(prompt, appName) : h("div"),
+    buildPrompt(/** @type {Prompt} */ (prompt), appName),
   );
   // The picker is a screen of its own, below the status bar; dialogs dim it too.
   if (view !== null && prompt?.kind === "picker") view.style.top = `${paddingTop}px`;
