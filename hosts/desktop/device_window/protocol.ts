@@ -1,7 +1,7 @@
 /**
  * What the simulator and its device window say to each other. The simulator sends the whole
  * screen state after every change (`__device.render(state)`) and the app's screen as frames
- * (`__device.frame(data, size)`); the window sends a person's actions as one JSON text each
+ * (`__device.frame(data, width, height)`); the window sends a person's actions as one JSON text each
  * through its binding. The window shows the state; it decides nothing.
  */
 
@@ -72,7 +72,11 @@ export interface ScreenState {
 export type Choice =
   | { readonly kind: "share"; readonly result: "shared" | "dismissed" }
   | { readonly kind: "picker"; readonly names: readonly string[] } // [] is a cancel
-  | { readonly kind: "google"; readonly result: "account" | "cancel" | "fail"; readonly account?: string }
+  | {
+      readonly kind: "google";
+      readonly result: "account" | "cancel" | "fail";
+      readonly account?: string;
+    }
   | { readonly kind: "facebook"; readonly result: "continue" | "cancel" | "fail" };
 
 /** Pointer input on the app's screen, in the screen's logical pixels. */

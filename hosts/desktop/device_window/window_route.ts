@@ -28,6 +28,8 @@ export async function windowRoute(assets: string, dataDir: string): Promise<Requ
   return async (method, url) => {
     if (!url.startsWith(`${windowOrigin}/`)) return null;
     const { pathname } = new URL(url);
+    if (pathname === "/")
+      return withPolicy(await page.answer(method, `${windowOrigin}/index.html`));
     if (!pathname.startsWith(picturesPrefix)) return withPolicy(await page.answer(method, url));
     // The folder may be made after the window opened; the picker makes it on first use.
     await mkdir(picturesDir, { recursive: true });
