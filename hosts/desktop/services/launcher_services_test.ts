@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { storeListing } from "../../../src/pages/web/actions/link_actions.ts";
 import { captureLines } from "../_test_lines.ts";
 import { typeCommands } from "../control/_test_commands.ts";
+import type { PhoneScreen } from "../device_window/phone_screen.ts";
+import { testScreen } from "../device_window/_test_phone_screen.ts";
 import { createDesktopOpener } from "./desktop_opener.ts";
 import { createStoreLauncherService } from "./store_launcher.ts";
 import { createUrlLauncherService } from "./url_launcher.ts";
@@ -9,7 +11,7 @@ import { createUrlLauncherService } from "./url_launcher.ts";
 const lines = captureLines();
 
 /** The two launchers over one opener whose desktop only records what it was handed. */
-function launchers(): {
+function launchers(screen?: PhoneScreen): {
   opened: string[];
   run(line: string): Promise<void>;
   launch(url: string): Promise<boolean>;
@@ -17,8 +19,8 @@ function launchers(): {
 } {
   const opened: string[] = [];
   const opener = createDesktopOpener((url) => opened.push(url));
-  const urlLauncher = createUrlLauncherService(opener.port).port;
-  const storeLauncher = createStoreLauncherService(opener.port).port;
+  const urlLauncher = createUrlLauncherService(opener.port, screen).port;
+  const storeLauncher = createStoreLauncherService(opener.port, screen).port;
   return {
     opened,
     run: (line) => typeCommands(opener.commands, line),
@@ -71,4 +73,21 @@ describe("the launchers", () => {
     await launch("https://example.com/");
     expect(opened).toEqual(["https://play.google.com/store/apps/details?id=com.ai.nerova"]);
   });
+});
+
+describe("the launchers on the phone's screen", () => {
+  it.each([true, false])(
+    "notice each launch, the latest on top (person there: %s)",
+    async (interactive) => {
+      const screen = testScreen(interactive);
+      const { launch, store } = launchers(screen);
+      await launch("https://example.com/a?b=1");
+      expect(screen.state().notice?.text).toBe("Opens in the browser: https://example.com/a?b=1");
+      await store();
+      const notice = screen.state().notice;
+      expect(notice?.text).toBe("Opens the store: com.ai.nerova");
+      expect(screen.dismissNotice(notice?.id ?? 0)).toBeNull();
+      expect(lines).toHaveLength(2);
+    },
+  );
 });

@@ -1,10 +1,11 @@
 import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLines } from "../_test_lines.ts";
 import { defaultDeviceProfile } from "../device_profile.ts";
 import { DeviceState } from "../device_state.ts";
+import { testScreen } from "../device_window/_test_phone_screen.ts";
 import { createDeviceInfoService } from "./device_info.ts";
 import { createGalleryService } from "./gallery.ts";
 import { createNativeChannelsService } from "./native_channels.ts";
@@ -73,6 +74,29 @@ describe("the gallery", () => {
       '[device] gallery saveImage {"byteLength":6,"quality":100}',
       '[device] gallery saveImage {"byteLength":4,"quality":100}',
     ]);
+  });
+});
+
+describe("toasts", () => {
+  it("take turns on the phone's screen, each for its duration", () => {
+    vi.useFakeTimers();
+    try {
+      const screen = testScreen(false);
+      const { port } = createToastService(screen);
+      port.show("saved", { durationMs: 2000, textScaleFactor: 1 });
+      port.show("again", { durationMs: 3500, textScaleFactor: 1.3 });
+      const shown = [0, 1999, 1, 3499, 1].map((ms) => {
+        vi.advanceTimersByTime(ms);
+        return screen.state().toast?.text ?? null;
+      });
+      expect(shown).toEqual(["saved", "saved", "again", "again", null]);
+      expect(lines).toEqual([
+        '[device] toast show {"text":"saved","durationMs":2000}',
+        '[device] toast show {"text":"again","durationMs":3500}',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
