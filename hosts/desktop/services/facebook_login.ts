@@ -1,5 +1,6 @@
 import type { FacebookLogin, FacebookLoginResult } from "../../../src/platform/sign_in.ts";
 import { deviceLog } from "../device_log.ts";
+import type { PhoneScreen } from "../device_window/phone_screen.ts";
 import { NextOutcome } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";
 import {
@@ -32,12 +33,27 @@ function resultOf({
   }
 }
 
+/** The name the login prompt offers to continue as. */
+const simulatedFacebookName = "Sim User";
+
+const planOfChoice = {
+  continue: unscriptedSignIn,
+  cancel: { result: "cancel", token: undefined },
+  fail: { result: "failed", token: undefined },
+} as const satisfies Record<string, SignInPlan<FacebookResult>>;
+
 /**
- * Facebook Login. Unless scripted, the user logs in and the access token is a fresh generated
- * one, as a developer trying the page's sign-in would expect.
+ * Facebook Login. Unless scripted, the person at the device window continues, cancels or
+ * fails; with nobody there the user logs in. A login's access token is a fresh generated one,
+ * as a developer trying the page's sign-in would expect.
  */
-export function createFacebookLoginService(): SimulatedService<FacebookLogin> {
+export function createFacebookLoginService(screen?: PhoneScreen): SimulatedService<FacebookLogin> {
   const next = new NextOutcome<SignInPlan<FacebookResult>>();
+  const ask = async (): Promise<SignInPlan<FacebookResult>> => {
+    if (!screen?.interactive) return unscriptedSignIn;
+    const choice = await screen.ask({ kind: "facebook", name: simulatedFacebookName });
+    return planOfChoice[choice.result];
+  };
   return {
     port: {
       async logOut() {
@@ -45,7 +61,7 @@ export function createFacebookLoginService(): SimulatedService<FacebookLogin> {
       },
       async login(options) {
         deviceLog("facebook", "login", options);
-        const { result, token } = next.take() ?? unscriptedSignIn;
+        const { result, token } = next.take() ?? (await ask());
         if (result === "error") throw new DeviceServiceError("Facebook login failed");
         return resultOf({ result, token });
       },

@@ -1,5 +1,6 @@
 import type { GoogleAccount, GoogleSignIn } from "../../../src/platform/sign_in.ts";
 import { deviceLog } from "../device_log.ts";
+import type { PhoneScreen } from "../device_window/phone_screen.ts";
 import { NextOutcome } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";
 import {
@@ -25,12 +26,24 @@ function account(idToken: string | null): GoogleAccount {
   };
 }
 
+const planOfChoice = {
+  account: unscriptedSignIn,
+  cancel: { result: "cancel", token: undefined },
+  fail: { result: "error", token: undefined },
+} as const satisfies Record<string, SignInPlan<GoogleResult>>;
+
 /**
- * Google Sign-In. Unless scripted, the user signs in and the account's ID token is a fresh
- * generated one, as a developer trying the page's sign-in would expect.
+ * Google Sign-In. Unless scripted, the person at the device window picks the account, cancels
+ * or fails; with nobody there the user signs in. A sign-in's ID token is a fresh generated one,
+ * as a developer trying the page's sign-in would expect.
  */
-export function createGoogleSignInService(): SimulatedService<GoogleSignIn> {
+export function createGoogleSignInService(screen?: PhoneScreen): SimulatedService<GoogleSignIn> {
   const next = new NextOutcome<SignInPlan<GoogleResult>>();
+  const ask = async (): Promise<SignInPlan<GoogleResult>> => {
+    if (!screen?.interactive) return unscriptedSignIn;
+    const choice = await screen.ask({ kind: "google", accounts: [simulatedGoogleEmail] });
+    return planOfChoice[choice.result];
+  };
   return {
     port: {
       createClient(options) {
@@ -41,7 +54,7 @@ export function createGoogleSignInService(): SimulatedService<GoogleSignIn> {
           },
           async signIn() {
             deviceLog("google", "signIn");
-            const plan = next.take() ?? unscriptedSignIn;
+            const plan = next.take() ?? (await ask());
             switch (plan.result) {
               case "success":
                 return account(plan.token ?? generatedToken("google"));

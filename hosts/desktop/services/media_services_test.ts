@@ -4,6 +4,9 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLines } from "../_test_lines.ts";
 import { typeCommands } from "../control/_test_commands.ts";
+import { nextPrompt, settledNow, testScreen } from "../device_window/_test_phone_screen.ts";
+import type { Choice } from "../device_window/protocol.ts";
+import { windowOrigin } from "../device_window/protocol.ts";
 import { createGalleryService } from "./gallery.ts";
 import { createPickerService } from "./picker.ts";
 import { createShareService } from "./share.ts";
@@ -83,6 +86,66 @@ describe("the picker", () => {
     const files = await service.port.pickMultiImage({ ...pick, limit });
     const texts = await Promise.all(files.map(async (f) => Buffer.from(await f.readAsBytes())));
     expect(texts.map(String)).toEqual(expected);
+  });
+
+  describe("with a person at the device window", () => {
+    const folderFiles = { "b.png": "b", "c d.png": "cd", "a.png": "a", "notes.txt": "n" };
+    const offered = ["a.png", "b.png", "c d.png"];
+
+    it.each([
+      [
+        "pictures in the order chosen",
+        offered,
+        ["c d.png", "a.png"],
+        ["cd", "a"],
+        "picks c d.png, a.png",
+      ],
+      ["nothing: a cancel", offered, [], [], "cancels"],
+      ["nothing from an empty folder", [], [], [], "cancels"],
+    ])("waits for the person and returns %s", async (_name, names, chosen, texts, said) => {
+      if (names.length > 0) await pictures(folderFiles);
+      const screen = testScreen(true);
+      const service = createPickerService(data, screen);
+      const files = service.port.pickMultiImage({ ...pick, limit: 2 });
+      const prompt = await nextPrompt(screen);
+      expect(prompt).toEqual({
+        id: prompt.id,
+        kind: "picker",
+        limit: 2,
+        pictures: names.map((name) => ({
+          name,
+          url: `${windowOrigin}/pictures/${encodeURIComponent(name)}`,
+        })),
+      });
+      expect(await settledNow(files)).toBe(false);
+      expect(screen.choose(prompt.id, { kind: "picker", names: chosen })).toBeNull();
+      const read = await Promise.all(
+        (await files).map(async (f) => new TextDecoder().decode(await f.readAsBytes())),
+      );
+      expect(read).toEqual(texts);
+      expect(lines.filter((line) => line.startsWith("[sim] "))).toEqual([
+        `[sim] picker: the user ${said}`,
+      ]);
+      expect(lines[0]).toBe(
+        '[device] picker pickMultiImage {"limit":2,"requestFullMetadata":true}',
+      );
+    });
+
+    it("answers a scripted pick without asking", async () => {
+      await pictures(folderFiles);
+      const screen = testScreen(true);
+      const service = createPickerService(data, screen);
+      await typeCommands(service.commands, "picker files=b.png");
+      expect(await picked(service)).toEqual(["b"]);
+      expect(screen.state().prompt).toBeNull();
+    });
+  });
+
+  it("never asks with nobody at the device window", async () => {
+    await pictures({ "a.png": "a" });
+    const screen = testScreen(false);
+    expect(await picked(createPickerService(data, screen))).toEqual(["a"]);
+    expect(screen.state().prompt).toBeNull();
   });
 
   it("fails the next pick with the scripted error, once", async () => {
@@ -188,6 +251,30 @@ describe("the share sheet", () => {
       '[device] share share {"text":"look","subject":null}',
       '[device] share share {"text":"look","subject":null}',
     ]);
+  });
+
+  it.each<[Choice & { kind: "share" }, string]>([
+    [{ kind: "share", result: "shared" }, "success"],
+    [{ kind: "share", result: "dismissed" }, "dismissed"],
+  ])("waits for the person at the device window: %j is %s", async (choice, status) => {
+    const screen = testScreen(true);
+    const shared = createShareService(screen).port.share({ text: "look", subject: "s" });
+    const prompt = await nextPrompt(screen);
+    expect(prompt).toEqual({ id: prompt.id, kind: "share", text: "look" });
+    expect(await settledNow(shared)).toBe(false);
+    expect(screen.choose(prompt.id, choice)).toBeNull();
+    expect(await shared).toBe(status);
+  });
+
+  it.each([
+    ["a scripted result, with a person there", true, "share result=unavailable", "unavailable"],
+    ["nobody at the device window", false, "", "success"],
+  ])("answers without asking for %s", async (_name, interactive, line, status) => {
+    const screen = testScreen(interactive);
+    const service = createShareService(screen);
+    if (line !== "") await typeCommands(service.commands, line);
+    expect(await service.port.share({ text: "look", subject: null })).toBe(status);
+    expect(screen.state().prompt).toBeNull();
   });
 
   it("fails the next share when scripted to", async () => {

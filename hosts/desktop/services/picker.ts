@@ -3,6 +3,8 @@ import { extname, isAbsolute, join } from "node:path";
 import type { ImagePicker, PickedFile } from "../../../src/platform/media.ts";
 import { defineCommand } from "../control/command.ts";
 import { deviceLog } from "../device_log.ts";
+import type { PhoneScreen } from "../device_window/phone_screen.ts";
+import { type PickerPicture, windowOrigin } from "../device_window/protocol.ts";
 import { NextOutcome, scripted } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";
 
@@ -41,12 +43,21 @@ function isPaths(files: unknown): files is string | string[] {
   return Array.isArray(list) && list.every((path) => typeof path === "string" && path !== "");
 }
 
+/** How the device window shows a picture of the folder: its own origin serves the folder. */
+function pictureOnWindow(name: string): PickerPicture {
+  return { name, url: `${windowOrigin}/pictures/${encodeURIComponent(name)}` };
+}
+
 /**
  * The image picker over the device's picture folder, `<data>/pictures`. Unless scripted, the
- * user picks the first pictures of the folder in name order, up to the pick's limit; an empty
+ * person at the device window picks among the folder's pictures; with nobody there the user
+ * picks the first pictures of the folder in name order, up to the pick's limit, and an empty
  * folder is a cancel. Files are read when the shell reads them, so one that vanished fails then.
  */
-export function createPickerService(dataDir: string): SimulatedService<ImagePicker> {
+export function createPickerService(
+  dataDir: string,
+  screen?: PhoneScreen,
+): SimulatedService<ImagePicker> {
   const folder = join(dataDir, "pictures");
   const next = new NextOutcome<PickPlan>();
 
@@ -57,6 +68,17 @@ export function createPickerService(dataDir: string): SimulatedService<ImagePick
       names.length === 0
         ? `the user cancels (no pictures in ${folder})`
         : `the user picks ${names.join(", ")}`,
+    );
+    return names.map((name) => join(folder, name));
+  }
+
+  // An empty folder is asked too: the person sees the empty picker and can only cancel.
+  async function personsPick(phone: PhoneScreen, limit: number): Promise<string[]> {
+    const pictures = (await picturesIn(folder)).map(pictureOnWindow);
+    const { names } = await phone.ask({ kind: "picker", limit, pictures });
+    scripted(
+      "picker",
+      names.length === 0 ? "the user cancels" : `the user picks ${names.join(", ")}`,
     );
     return names.map((name) => join(folder, name));
   }
@@ -79,9 +101,11 @@ export function createPickerService(dataDir: string): SimulatedService<ImagePick
         const plan = next.take();
         if (plan?.kind === "error") throw new DeviceServiceError(plan.message);
         const paths =
-          plan === undefined
-            ? await defaultPick(options.limit)
-            : scriptedPick(plan.paths, options.limit);
+          plan !== undefined
+            ? scriptedPick(plan.paths, options.limit)
+            : screen?.interactive
+              ? await personsPick(screen, options.limit)
+              : await defaultPick(options.limit);
         return paths.map(pickedFile);
       },
     },

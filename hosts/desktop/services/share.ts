@@ -1,5 +1,6 @@
 import type { ShareResultStatus, ShareSheet } from "../../../src/platform/media.ts";
 import { deviceLog } from "../device_log.ts";
+import type { PhoneScreen } from "../device_window/phone_screen.ts";
 import { NextOutcome, nextResultCommand } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";
 
@@ -12,14 +13,19 @@ const statusOf: Readonly<Record<Exclude<ShareResult, "error">, ShareResultStatus
   unavailable: "unavailable",
 };
 
-/** The system share sheet; unless scripted the user shares every time. */
-export function createShareService(): SimulatedService<ShareSheet> {
+/**
+ * The system share sheet. Unless scripted, the person at the device window shares or dismisses
+ * it; with nobody there the user shares every time.
+ */
+export function createShareService(screen?: PhoneScreen): SimulatedService<ShareSheet> {
   const next = new NextOutcome<ShareResult>();
+  const ask = async (text: string): Promise<ShareResult> =>
+    screen?.interactive ? (await screen.ask({ kind: "share", text })).result : "shared";
   return {
     port: {
       async share(params) {
         deviceLog("share", "share", params);
-        const result = next.take() ?? "shared";
+        const result = next.take() ?? (await ask(params.text));
         if (result === "error") throw new DeviceServiceError("the share sheet failed to open");
         return statusOf[result];
       },

@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { FacebookLoginResult } from "../../../src/platform/sign_in.ts";
 import { captureLines } from "../_test_lines.ts";
 import { typeCommands } from "../control/_test_commands.ts";
+import type { PhoneScreen } from "../device_window/phone_screen.ts";
+import { nextPrompt, settledNow, testScreen } from "../device_window/_test_phone_screen.ts";
+import type { Choice } from "../device_window/protocol.ts";
 import { createFacebookLoginService } from "./facebook_login.ts";
 import { createGoogleSignInService } from "./google_sign_in.ts";
 import { DeviceServiceError } from "./service.ts";
@@ -130,4 +133,83 @@ describe("the sign-in commands", () => {
     expect(lines.at(-1)).toBe(error);
     expect(await nextToken()).toBe("kept");
   });
+});
+
+/** Each provider's sign-in as a fresh service over `screen`: the call and what it ends with. */
+const signIns = {
+  google: (screen: PhoneScreen) => {
+    const service = createGoogleSignInService(screen);
+    return { service, outcome: () => googleOutcome(service) };
+  },
+  facebook: (screen: PhoneScreen) => {
+    const service = createFacebookLoginService(screen);
+    return {
+      service,
+      outcome: () => service.port.login(facebookOptions).catch((error: unknown) => ({ error })),
+    };
+  },
+};
+
+const googleToken = { idToken: expect.stringMatching(/^sim-google-/) };
+const facebookToken = {
+  status: "success",
+  accessToken: { tokenString: expect.stringMatching(/^sim-facebook-/) },
+  message: null,
+};
+
+describe("sign-ins with a person at the device window", () => {
+  it.each<[keyof typeof signIns, Choice, unknown]>([
+    ["google", { kind: "google", result: "account", account: "sim.user@example.com" }, googleToken],
+    ["google", { kind: "google", result: "cancel" }, { account: false }],
+    [
+      "google",
+      { kind: "google", result: "fail" },
+      { error: new DeviceServiceError("Google sign-in failed") },
+    ],
+    ["facebook", { kind: "facebook", result: "continue" }, facebookToken],
+    [
+      "facebook",
+      { kind: "facebook", result: "cancel" },
+      { status: "cancelled", accessToken: null, message: null },
+    ],
+    [
+      "facebook",
+      { kind: "facebook", result: "fail" },
+      { status: "failed", accessToken: null, message: "Facebook login failed" },
+    ],
+  ])("of %s wait for the choice %j", async (provider, choice, expected) => {
+    const screen = testScreen(true);
+    const { outcome } = signIns[provider](screen);
+    const signedIn = outcome();
+    const prompt = await nextPrompt(screen);
+    expect(prompt).toEqual(
+      provider === "google"
+        ? { id: prompt.id, kind: "google", accounts: ["sim.user@example.com"] }
+        : { id: prompt.id, kind: "facebook", name: "Sim User" },
+    );
+    expect(await settledNow(signedIn)).toBe(false);
+    expect(screen.choose(prompt.id, choice)).toBeNull();
+    expect(await signedIn).toEqual(expected);
+  });
+
+  it.each<[keyof typeof signIns, boolean, string, unknown]>([
+    ["google", true, "google result=no-id-token", { idToken: null }],
+    [
+      "facebook",
+      true,
+      "facebook result=cancel",
+      { status: "cancelled", accessToken: null, message: null },
+    ],
+    ["google", false, "", googleToken],
+    ["facebook", false, "", facebookToken],
+  ])(
+    "of %s (person there: %s) answer %j without asking",
+    async (provider, interactive, line, expected) => {
+      const screen = testScreen(interactive);
+      const { service, outcome } = signIns[provider](screen);
+      if (line !== "") await typeCommands(service.commands, line);
+      expect(await outcome()).toEqual(expected);
+      expect(screen.state().prompt).toBeNull();
+    },
+  );
 });
