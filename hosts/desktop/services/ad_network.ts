@@ -1,15 +1,28 @@
 import type { AdEvent } from "../../../src/platform/ad_sdk.ts";
+import type { PhoneScreen, VideoHandle } from "../device_window/phone_screen.ts";
 
-/** How fast the simulated network answers; both in milliseconds. */
+/** How fast the simulated network answers; all in milliseconds. */
 export interface AdPace {
   /** From a load request to its outcome. */
   readonly loadMs: number;
   /** The pause before each playback event: start, reward, end, close. */
   readonly stepMs: number;
+  /** How long the video plays while a person watches it in the device window. */
+  readonly videoMs: number;
 }
 
-/** A load well under a second and a whole show in 1.2 s keep a person's and a test's runs short. */
-export const defaultAdPace: AdPace = { loadMs: 500, stepMs: 300 };
+/**
+ * A load well under a second and a whole show in 1.2 s keep a person's and a test's runs short;
+ * a person watching gets a video long enough to see it play.
+ */
+export const defaultAdPace: AdPace = { loadMs: 500, stepMs: 300, videoMs: 5000 };
+
+const playback = {
+  start: "rewardedVideoDidStartPlaying",
+  reward: "rewardedVideoDidRewardSuccess",
+  end: "rewardedVideoDidEndPlaying",
+  close: "rewardedVideoDidClose",
+} as const;
 
 /** The extra key under which a load carries the app's user id (the SDK's own key). */
 const userIdKey = "kATAdLoadingExtraUserIDKey";
@@ -24,8 +37,10 @@ interface LoadedVideo {
 
 /**
  * The ad network behind the simulated SDK: a load answers after a delay, filled or not; a
- * placement holds at most one loaded video, which a show consumes and plays as the SDK reports
- * it (start, reward, end, close). Every outcome leaves through `emit` as an SDK event.
+ * placement holds at most one loaded video, which a show consumes and plays on the phone's
+ * screen as the SDK reports it (start, reward, end, close). With nobody watching, the events
+ * come one step apart; a person watching sees the video play and closes it. Every outcome
+ * leaves through `emit` as an SDK event.
  */
 export class AdNetwork {
   /** Whether loads find an ad. */
@@ -35,10 +50,12 @@ export class AdNetwork {
   readonly #loaded = new Map<string, LoadedVideo>();
   readonly #loading = new Set<string>();
   readonly #emit: (event: AdEvent) => void;
+  readonly #screen: PhoneScreen | undefined;
 
-  constructor(emit: (event: AdEvent) => void, pace: AdPace = defaultAdPace) {
+  constructor(emit: (event: AdEvent) => void, pace: AdPace = defaultAdPace, screen?: PhoneScreen) {
     this.#emit = emit;
     this.pace = pace;
+    this.#screen = screen;
   }
 
   initialise(): void {
@@ -95,22 +112,50 @@ export class AdNetwork {
       scenario_id: sceneID,
     };
     if (video.userId !== null) extra["user_id"] = video.userId;
-    const steps = [
-      "rewardedVideoDidStartPlaying",
-      "rewardedVideoDidRewardSuccess",
-      "rewardedVideoDidEndPlaying",
-      "rewardedVideoDidClose",
-    ];
+    const report = (name: string): void => this.#event(name, placementID, "", extra);
+    if (this.#screen?.interactive) this.#playWatched(this.#screen, report);
+    else this.#playUnwatched(report);
+  }
+
+  /** Start, reward, end and close one step apart; the screen shows the video in between. */
+  #playUnwatched(report: (name: string) => void): void {
     const { stepMs } = this.pace;
+    let shown: VideoHandle | undefined;
+    const steps: readonly (readonly [string, () => void])[] = [
+      [
+        playback.start,
+        () => (shown = this.#screen?.playVideo({ lengthMs: 2 * stepMs, closable: false })),
+      ],
+      [playback.reward, () => {}],
+      [playback.end, () => shown?.end(true)],
+      [playback.close, () => shown?.close()],
+    ];
     const next = (index: number): void => {
-      const name = steps[index];
-      if (name === undefined) return;
+      const step = steps[index];
+      if (step === undefined) return;
       setTimeout(() => {
-        this.#event(name, placementID, "", extra);
+        const [name, onScreen] = step;
+        onScreen();
+        report(name);
         next(index + 1);
       }, stepMs);
     };
     next(0);
+  }
+
+  /** The video plays its length after the start; the close waits for the person. */
+  #playWatched(screen: PhoneScreen, report: (name: string) => void): void {
+    const { stepMs, videoMs } = this.pace;
+    setTimeout(() => {
+      const shown = screen.playVideo({ lengthMs: videoMs, closable: true });
+      report(playback.start);
+      setTimeout(() => {
+        shown.end(true);
+        report(playback.reward);
+        report(playback.end);
+        void shown.closed.then(() => report(playback.close));
+      }, videoMs);
+    }, stepMs);
   }
 
   #event(

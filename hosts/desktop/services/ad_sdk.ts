@@ -3,13 +3,17 @@ import { defaultBuildSettings } from "../../../src/app/build_settings.ts";
 import { adKinds } from "../../common/ad_kinds.ts";
 import { defineCommand } from "../control/command.ts";
 import { deviceLog, maskSecret, simLog } from "../device_log.ts";
+import type { PhoneScreen } from "../device_window/phone_screen.ts";
 import { AdNetwork, type AdPace, defaultAdPace } from "./ad_network.ts";
 import type { SimulatedService } from "./service.ts";
 
 export interface AdServiceOptions {
   /** The placement a raw event names when the command gives none. */
   readonly placementID?: string;
-  readonly pace?: AdPace;
+  /** The network's pace; what is left out is the default's. */
+  readonly pace?: Partial<AdPace>;
+  /** Where the videos play; a person at it watches each to its end and closes it. */
+  readonly screen?: PhoneScreen;
 }
 
 /** Longest pace a command may set; beyond it a typo would look like a hung network. */
@@ -24,8 +28,8 @@ function paceProblem(value: unknown): string | null {
 
 /**
  * The ad-mediation SDK over a simulated network: loads fill after a short delay (scriptable),
- * the readiness check answers truthfully, a show plays the video's events. Every event is
- * printed before the app receives it.
+ * the readiness check answers truthfully, a show plays the video on the phone's screen and
+ * reports its events. Every event is printed before the app receives it.
  */
 export function createAdService(options: AdServiceOptions = {}): SimulatedService<AdSdk> {
   const defaultPlacement = options.placementID ?? defaultBuildSettings.adPlacementId;
@@ -34,12 +38,13 @@ export function createAdService(options: AdServiceOptions = {}): SimulatedServic
     deviceLog("ads", "event", event);
     for (const listener of [...listeners]) listener(event);
   };
-  const network = new AdNetwork(emit, options.pace ?? defaultAdPace);
+  const network = new AdNetwork(emit, { ...defaultAdPace, ...options.pace }, options.screen);
 
   const describe = (): string => {
     const ready = network.readyPlacements();
     return (
       `ads: fill ${network.fill}, load ${network.pace.loadMs} ms, step ${network.pace.stepMs} ms, ` +
+      `video ${network.pace.videoMs} ms, ` +
       `ready: ${ready.length === 0 ? "none" : ready.join(", ")}`
     );
   };
@@ -94,12 +99,19 @@ export function createAdService(options: AdServiceOptions = {}): SimulatedServic
             check: paceProblem,
             help: "pause before each playback event",
           },
+          videoMs: {
+            type: "number",
+            optional: true,
+            check: paceProblem,
+            help: "how long a video plays while a person watches it",
+          },
         },
-        run: ({ fill, loadMs, stepMs }) => {
+        run: ({ fill, loadMs, stepMs, videoMs }) => {
           if (fill !== undefined) network.fill = fill;
           network.pace = {
             loadMs: loadMs ?? network.pace.loadMs,
             stepMs: stepMs ?? network.pace.stepMs,
+            videoMs: videoMs ?? network.pace.videoMs,
           };
           simLog(describe());
         },

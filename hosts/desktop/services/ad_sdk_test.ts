@@ -3,17 +3,19 @@ import type { AdEvent } from "../../../src/platform/ad_sdk.ts";
 import { captureLines } from "../_test_lines.ts";
 import { runCommand } from "../control/_test_commands.ts";
 import { CommandError } from "../control/command.ts";
+import type { PhoneScreen } from "../device_window/phone_screen.ts";
+import { testScreen } from "../device_window/_test_phone_screen.ts";
 import { createAdService } from "./ad_sdk.ts";
 import { noFillMessage, notInitialisedMessage, nothingLoadedMessage } from "./ad_network.ts";
 
 const placementID = "b6e2f9a1c4d7e0";
-const pace = { loadMs: 500, stepMs: 300 };
+const pace = { loadMs: 500, stepMs: 300, videoMs: 5000 };
 
 const lines = captureLines({ fakeTimers: true });
 
 /** An initialised SDK with a listener that keeps every event. */
-async function startedSdk(options: { init?: boolean } = {}) {
-  const service = createAdService({ placementID, pace });
+async function startedSdk(options: { init?: boolean; screen?: PhoneScreen } = {}) {
+  const service = createAdService({ placementID, pace, screen: options.screen });
   const events: AdEvent[] = [];
   service.port.onAdEvent((event) => events.push(event));
   if (options.init ?? true) {
@@ -152,7 +154,9 @@ describe("the simulated ad network", () => {
   it("takes its pace from the ads command", async () => {
     const sdk = await startedSdk();
     await sdk.run(`{"do":"ads","loadMs":40,"stepMs":10}`);
-    expect(lines.at(-1)).toBe("[sim] ads: fill true, load 40 ms, step 10 ms, ready: none");
+    expect(lines.at(-1)).toBe(
+      "[sim] ads: fill true, load 40 ms, step 10 ms, video 5000 ms, ready: none",
+    );
     await sdk.load();
     await vi.advanceTimersByTimeAsync(40);
     await sdk.show();
@@ -213,6 +217,7 @@ describe("the ad-event command", () => {
     [`{"do":"ad-event","name":"x","extra":null}`, 'argument "extra" must be a JSON object'],
     [`{"do":"ads","fill":false,"loadMs":-1}`, /^ads: argument "loadMs" must be whole milliseconds/],
     [`{"do":"ads","fill":false,"stepMs":0.5}`, /^ads: argument "stepMs" must be whole millisec/],
+    [`ads videoMs=60001`, /^ads: argument "videoMs" must be whole milliseconds from 0 to 60000/],
   ])("refuses %s and changes nothing", async (line, message) => {
     const sdk = await startedSdk();
     await expect(sdk.run(line)).rejects.toThrow(CommandError);
@@ -222,4 +227,84 @@ describe("the ad-event command", () => {
     await vi.runAllTimersAsync();
     expect(names(sdk.events)).toEqual(["rewardedVideoDidFinishLoading"]);
   });
+});
+
+describe("the ad network on the phone's screen", () => {
+  /** A started SDK over `screen` whose placement holds a loaded video. */
+  async function loadedSdk(screen: PhoneScreen) {
+    const sdk = await startedSdk({ screen });
+    await sdk.load();
+    await vi.advanceTimersByTimeAsync(pace.loadMs);
+    sdk.events.length = 0;
+    return sdk;
+  }
+
+  const video = (screen: PhoneScreen) => {
+    const shown = screen.state().video;
+    return shown && { phase: shown.phase, closable: shown.closable, lengthMs: shown.lengthMs };
+  };
+
+  it("shows the video between start and close, keeping the events' pace, with nobody there", async () => {
+    const screen = testScreen(false);
+    const sdk = await loadedSdk(screen);
+    await sdk.show();
+    const seen: [string | undefined, unknown][] = [];
+    for (let step = 0; step < 5; step++) {
+      await vi.advanceTimersByTimeAsync(pace.stepMs);
+      seen.push([names(sdk.events).at(-1), video(screen)]);
+    }
+    const playing = { phase: "playing", closable: false, lengthMs: 2 * pace.stepMs };
+    expect(seen).toEqual([
+      ["rewardedVideoDidStartPlaying", playing],
+      ["rewardedVideoDidRewardSuccess", playing],
+      ["rewardedVideoDidEndPlaying", { ...playing, phase: "ended" }],
+      ["rewardedVideoDidClose", null],
+      ["rewardedVideoDidClose", null],
+    ]);
+    expect(sdk.events).toHaveLength(4);
+  });
+
+  it("plays the video its length to a person and closes it when they do", async () => {
+    const screen = testScreen(true);
+    const sdk = await loadedSdk(screen);
+    await sdk.run("ads videoMs=8000");
+    expect(lines.at(-1)).toBe(
+      `[sim] ads: fill true, load 500 ms, step 300 ms, video 8000 ms, ready: ${placementID}`,
+    );
+    await sdk.show();
+    await vi.advanceTimersByTimeAsync(pace.stepMs);
+    expect(names(sdk.events)).toEqual(["rewardedVideoDidStartPlaying"]);
+    const id = screen.state().video?.id ?? 0;
+    expect(video(screen)).toEqual({ phase: "playing", closable: true, lengthMs: 8000 });
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(names(sdk.events)).toEqual(["rewardedVideoDidStartPlaying"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names(sdk.events)).toEqual([
+      "rewardedVideoDidStartPlaying",
+      "rewardedVideoDidRewardSuccess",
+      "rewardedVideoDidEndPlaying",
+    ]);
+    expect(screen.state().video).toMatchObject({ id, phase: "ended", rewarded: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sdk.events).toHaveLength(3);
+    expect(screen.closeVideo(id)).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(sdk.events).at(-1)).toBe("rewardedVideoDidClose");
+    expect(sdk.events).toHaveLength(4);
+    expect(screen.state().video).toBeNull();
+  });
+
+  it.each([true, false])(
+    "shows nothing for a show that fails to play (person there: %s)",
+    async (interactive) => {
+      const screen = testScreen(interactive);
+      const sdk = await startedSdk({ screen });
+      const heard: unknown[] = [];
+      screen.onChange((state) => heard.push(state.video));
+      await sdk.show();
+      await vi.runAllTimersAsync();
+      expect(names(sdk.events)).toEqual(["rewardedVideoDidFailToPlay"]);
+      expect(heard).toEqual([]);
+    },
+  );
 });
