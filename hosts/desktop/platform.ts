@@ -7,6 +7,7 @@ import { CommandTable } from "./control/command_table.ts";
 import { deviceCommands } from "./control/device_commands.ts";
 import { simLog } from "./device_log.ts";
 import type { DeviceState } from "./device_state.ts";
+import { PhoneScreen } from "./device_window/phone_screen.ts";
 import { createHttpClient } from "./http_client.ts";
 import { createLogger } from "./logger.ts";
 import type { SimulatorOptions } from "./options.ts";
@@ -37,12 +38,18 @@ export interface DesktopHostDeps {
   readonly device: DeviceState;
   readonly options: SimulatorOptions;
   readonly shutdown: Shutdown;
+  /** True while a person is at the device window: its prompts wait for their choices. */
+  readonly interactive?: boolean;
 }
 
 /** The simulated device: the platform handed to the shell and the commands that script it. */
 export interface DesktopHost {
   readonly platform: Platform;
   readonly commands: CommandTable;
+  /** The phone's own UI over the app, which the device window shows. */
+  readonly screen: PhoneScreen;
+  /** The device's UI: the app's web view and the lifecycle the window moves. */
+  readonly ui: DesktopUi;
 }
 
 /** Assembles every port of the simulated device and collects each service's commands. */
@@ -54,19 +61,26 @@ export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
     simLog(`could not show the page: ${errorText(error)}`);
     void exit(1);
   });
+  // The screen reads the lifecycle the UI reports to the app.
+  const screen = new PhoneScreen({
+    interactive: deps.interactive ?? false,
+    device,
+    lifecycle: ui.lifecycle,
+    appName: device.profile.appName,
+  });
   const desktopOpener = createDesktopOpener();
   const services = {
     desktopOpener,
-    toast: createToastService(),
+    toast: createToastService(screen),
     systemUi: createSystemUiService(),
-    picker: createPickerService(options.data),
+    picker: createPickerService(options.data, screen),
     gallery: createGalleryService(options.data),
-    share: createShareService(),
-    urlLauncher: createUrlLauncherService(desktopOpener.port),
-    storeLauncher: createStoreLauncherService(desktopOpener.port),
-    googleSignIn: createGoogleSignInService(),
-    facebookLogin: createFacebookLoginService(),
-    adSdk: createAdService(),
+    share: createShareService(screen),
+    urlLauncher: createUrlLauncherService(desktopOpener.port, screen),
+    storeLauncher: createStoreLauncherService(desktopOpener.port, screen),
+    googleSignIn: createGoogleSignInService(screen),
+    facebookLogin: createFacebookLoginService(screen),
+    adSdk: createAdService({ screen }),
     attribution: createAttributionService(),
     firebase: createFirebaseService(),
     billing: createBillingService(),
@@ -102,5 +116,5 @@ export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
     logger: createLogger(),
     base64: createBase64Codec(),
   };
-  return { platform, commands };
+  return { platform, commands, screen, ui };
 }
