@@ -11,15 +11,23 @@ export type PageLoss = "crashed" | "closed";
 
 /**
  * Calls `onLost` once for each page target this connection attaches to that loses its renderer
- * or its target. It listens from the browser's side, so it needs no hold on the page: whoever
- * attaches, the page is watched from its first event on. A browser that ends is not reported.
+ * or its target, when `isWatched` (asked at that moment) says the target is one that counts. It
+ * listens from the browser's side, so it needs no hold on the page: whoever attaches, the page
+ * is watched from its first event on. Only a target's first session counts: a later one (the
+ * developer tools') may come and go. A browser that ends is not reported.
  */
-export function watchPages(connection: Connection, onLost: (how: PageLoss) => void): void {
+export function watchPages(
+  connection: Connection,
+  onLost: (how: PageLoss) => void,
+  isWatched: (targetId: string) => boolean = () => true,
+): void {
+  const seen = new Set<string>();
   connection.browser.on("Target.attachedToTarget", ({ sessionId, targetInfo }) => {
-    if (targetInfo.type !== "page") return;
+    if (targetInfo.type !== "page" || seen.has(targetInfo.targetId)) return;
+    seen.add(targetInfo.targetId);
     let reported = false;
     const lost = (how: PageLoss): void => {
-      if (reported) return;
+      if (reported || !isWatched(targetInfo.targetId)) return;
       reported = true;
       stopCrash();
       stopDetach();

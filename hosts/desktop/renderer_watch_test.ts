@@ -5,9 +5,9 @@ import { type PageLoss, watchPages } from "./renderer_watch.ts";
 
 type Event = readonly [method: string, params: object, sessionId?: string];
 
-const attached = (sessionId: string, type = "page"): Event => [
+const attached = (sessionId: string, type = "page", targetId = `T-${sessionId}`): Event => [
   "Target.attachedToTarget",
-  { sessionId, targetInfo: { targetId: `T-${sessionId}`, type }, waitingForDebugger: false },
+  { sessionId, targetInfo: { targetId, type }, waitingForDebugger: false },
 ];
 const crashed = (sessionId: string): Event => ["Inspector.targetCrashed", {}, sessionId];
 const detached = (sessionId: string): Event => [
@@ -16,13 +16,16 @@ const detached = (sessionId: string): Event => [
 ];
 
 /** What `watchPages` reports for events the browser sends over a connection. */
-async function lossesFor(events: readonly Event[]): Promise<PageLoss[]> {
+async function lossesFor(
+  events: readonly Event[],
+  isWatched?: (targetId: string) => boolean,
+): Promise<PageLoss[]> {
   const fromBrowser = new PassThrough();
   const connection = new Connection(new PassThrough(), fromBrowser, (error) => {
     throw error;
   });
   const losses: PageLoss[] = [];
-  watchPages(connection, (how) => losses.push(how));
+  watchPages(connection, (how) => losses.push(how), isWatched);
   for (const [method, params, sessionId] of events) {
     fromBrowser.write(`${JSON.stringify({ method, params, sessionId })}\0`);
   }
@@ -48,7 +51,17 @@ describe("watchPages", () => {
       [attached("S1"), attached("S2"), crashed("S2"), detached("S1")],
       ["crashed", "closed"],
     ],
+    [
+      "a second session's end on the same page",
+      [attached("S1"), attached("S2", "page", "T-S1"), detached("S2")],
+      [],
+    ],
   ])("reports %s", async (_name, events, losses) => {
     expect(await lossesFor(events)).toEqual(losses);
+  });
+
+  it("reports only the pages it is told to watch, asked when the loss comes", async () => {
+    const events = [attached("S1"), attached("S2"), crashed("S1"), crashed("S2")];
+    expect(await lossesFor(events, (targetId) => targetId === "T-S2")).toEqual(["crashed"]);
   });
 });

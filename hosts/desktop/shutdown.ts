@@ -11,11 +11,11 @@ export async function exitAfterOutput(code: number): Promise<never> {
   process.exit(code);
 }
 
-/** Ends the simulator once: closes the browser, then exits; the first status asked for wins. */
+/** Ends the simulator once: closes its browsers, then exits; the first status asked for wins. */
 export class Shutdown {
   #closing: Promise<void> | null = null;
 
-  constructor(private readonly chromium: Chromium) {}
+  constructor(private readonly browsers: readonly Chromium[]) {}
 
   /** True once an exit was asked for; failures after that are the closing itself. */
   get requested(): boolean {
@@ -32,9 +32,13 @@ export class Shutdown {
     const grace = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, closeGraceMs);
     });
-    const closed = this.chromium.close().catch((error: unknown) => {
-      simLog(`closing Chromium: ${errorText(error)}`);
-    });
+    const closed = Promise.all(
+      this.browsers.map((browser) =>
+        browser.close().catch((error: unknown) => {
+          simLog(`closing Chromium: ${errorText(error)}`);
+        }),
+      ),
+    );
     await Promise.race([closed, grace]);
     clearTimeout(timer);
     await exitAfterOutput(code);

@@ -50,6 +50,7 @@ export class DesktopUi implements UiToolkit {
   #initialized = false;
   #page: PageSpec | null = null;
   #webView: ChromiumWebView | null = null;
+  readonly #webViewListeners = new Set<(webView: ChromiumWebView) => void>();
   #unmounted = false;
 
   constructor(
@@ -80,6 +81,8 @@ export class DesktopUi implements UiToolkit {
       webView.page.onGone(() => {
         this.#unmounted = true;
       });
+      for (const listener of this.#webViewListeners) listener(webView);
+      this.#webViewListeners.clear();
     };
     openWebView(this.chromium, this.device, root.page.webView, this.options, created, () =>
       this.pressBack(),
@@ -90,6 +93,12 @@ export class DesktopUi implements UiToolkit {
 
   addLifecycleListener(onStateChange: (state: AppLifecycleState) => void): Subscription {
     return this.lifecycle.add(onStateChange);
+  }
+
+  /** Calls `listener` once with the page's web view, as soon as it exists. */
+  onWebView(listener: (webView: ChromiumWebView) => void): void {
+    if (this.#webView !== null) listener(this.#webView);
+    else this.#webViewListeners.add(listener);
   }
 
   /** The page's web view once it exists; null before. */

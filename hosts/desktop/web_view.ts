@@ -147,6 +147,11 @@ export class ChromiumWebView implements WebViewController {
     return this.#evaluator.evaluate(source, null);
   }
 
+  /** Loads the current document again, as a developer's reload does; history stays as it is. */
+  async reload(): Promise<void> {
+    await whenPageActive(() => this.#page.session.send("Page.reload", { ignoreCache: true }));
+  }
+
   async canGoBack(): Promise<boolean> {
     return (await this.#previousEntry()) !== undefined;
   }

@@ -273,9 +273,18 @@ export class Simulator {
    * value; rejects with the page's error. Evaluations run one after another.
    */
   eval(script: string): Promise<unknown> {
+    return this.#evaluate("eval", script);
+  }
+
+  /** Evaluates `script` in the device window (the `window` command), as `eval` does. */
+  evalInWindow(script: string): Promise<unknown> {
+    return this.#evaluate("window", script);
+  }
+
+  #evaluate(command: "eval" | "window", script: string): Promise<unknown> {
     const run = async (): Promise<unknown> => {
       const since = this.mark();
-      this.send({ do: "eval", script });
+      this.send({ do: command, script });
       if ((this.#options.output ?? "json") === "json") {
         const entry = await this.waitForEntry(
           "an eval entry",

@@ -1,0 +1,355 @@
+import type { Protocol } from "devtools-protocol";
+import { lifecycleStates } from "../../common/lifecycle_transitions.ts";
+import type { Connection, Session } from "../cdp/connection.ts";
+import { BrowserPage } from "../cdp/page.ts";
+import { simLog } from "../device_log.ts";
+import { profileValueProblem } from "../device_profile.ts";
+import type { DeviceState } from "../device_state.ts";
+import { errorText } from "../error_text.ts";
+import { routeRequests, type RequestRoute } from "../page_setup.ts";
+import type { DesktopUi } from "../ui.ts";
+import type { PhoneScreen } from "./phone_screen.ts";
+import {
+  type KeyInput,
+  type PointerInput,
+  type WindowMessage,
+  windowBinding,
+  windowOrigin,
+} from "./protocol.ts";
+import { parseWindowMessage } from "./window_messages.ts";
+
+export interface DeviceWindowDeps {
+  /** The browser the window is drawn by. */
+  readonly connection: Connection;
+  /** The app-mode window's own page (headed); absent, the window is a page made off screen. */
+  readonly targetId?: string;
+  readonly route: RequestRoute;
+  readonly screen: PhoneScreen;
+  readonly device: DeviceState;
+  readonly ui: DesktopUi;
+}
+
+/** How long an app-mode browser may take to show its window. */
+const appWindowWaitMs = 10_000;
+
+/** The page of the app-mode window a browser opened at its start. */
+export async function appWindowTarget(connection: Connection): Promise<string> {
+  const deadline = Date.now() + appWindowWaitMs;
+  for (;;) {
+    const { targetInfos } = await connection.browser.send("Target.getTargets");
+    const page = targetInfos.find((target) => target.type === "page");
+    if (page !== undefined) return page.targetId;
+    if (Date.now() > deadline) throw new Error("the browser showed no window");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** How much sharper than the screen's logical size the app's frames are sent. */
+const frameScale = 2;
+
+/** The screen's logical size, in whole CSS pixels, as the app's viewport has it. */
+function screenSize(device: DeviceState): { width: number; height: number } {
+  const { width, height } = device.profile;
+  return { width: Math.round(width), height: Math.round(height) };
+}
+
+/**
+ * The device window: a page of the simulator's own at its own origin, in a browser context of
+ * its own, that shows the app's screen as frames with the phone's UI drawn over it and the
+ * phone's keys beside it. The app's page is never touched beyond what a phone's touch screen
+ * and keyboard would do to it: frames are read from it, input is dispatched to it.
+ */
+export class DeviceWindow {
+  readonly #page: BrowserPage;
+  readonly #deps: DeviceWindowDeps;
+  #app: BrowserPage | null = null;
+  #ready = false;
+  #rendering: Promise<unknown> = Promise.resolve();
+  #pendingState = false;
+  #pointerDown = false;
+
+  private constructor(page: BrowserPage, deps: DeviceWindowDeps) {
+    this.#page = page;
+    this.#deps = deps;
+  }
+
+  static async open(deps: DeviceWindowDeps): Promise<DeviceWindow> {
+    const page =
+      deps.targetId === undefined
+        ? await BrowserPage.open(deps.connection)
+        : await BrowserPage.attach(deps.connection, deps.targetId);
+    const window = new DeviceWindow(page, deps);
+    await window.#start();
+    return window;
+  }
+
+  /** The window's own page, for the `window` command and screenshots of the window. */
+  get page(): BrowserPage {
+    return this.#page;
+  }
+
+  /** Shows the app's page in the window and takes the window's input to it. */
+  async showApp(app: BrowserPage): Promise<void> {
+    this.#app = app;
+    const { session } = app;
+    session.on("Page.screencastFrame", ({ data, metadata, sessionId }) => {
+      this.#frame(data, metadata).finally(() => {
+        session.send("Page.screencastFrameAck", { sessionId }).catch(() => undefined);
+      });
+    });
+    const size = screenSize(this.#deps.device);
+    await Promise.all([
+      // A mouse on the window's screen is a finger on the phone's: taps, drags that scroll.
+      session.send("Emulation.setEmitTouchEventsForMouse", {
+        enabled: true,
+        configuration: "mobile",
+      }),
+      session.send("Page.startScreencast", {
+        format: "jpeg",
+        quality: 85,
+        maxWidth: size.width * frameScale,
+        maxHeight: size.height * frameScale,
+      }),
+    ]);
+  }
+
+  async #start(): Promise<void> {
+    const { session } = this.#page;
+    const { screen } = this.#deps;
+    session.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
+      if (name !== windowBinding) return;
+      const sender = this.#page.context(executionContextId);
+      if (sender?.frameId !== this.#page.mainFrameId || sender.origin !== windowOrigin) {
+        simLog("dropped a device window message that did not come from the window");
+        return;
+      }
+      this.#receive(payload);
+    });
+    screen.onChange(() => this.#render());
+    this.#deps.ui.lifecycle.add(() => screen.refresh());
+    await Promise.all([
+      session.send("Page.enable"),
+      session.send("Runtime.enable"),
+      session.send("Runtime.addBinding", { name: windowBinding }),
+      // Every request passes the route, which answers the window's origin and refuses the rest.
+      routeRequests(this.#page, "*", this.#deps.route),
+    ]);
+    if (this.#deps.targetId === undefined) {
+      await session.send("Emulation.setDeviceMetricsOverride", {
+        width: 900,
+        height: 1000,
+        deviceScaleFactor: 1,
+        mobile: false,
+      });
+    }
+    const navigation = await session.send("Page.navigate", { url: `${windowOrigin}/` });
+    if (navigation.errorText !== undefined) {
+      throw new Error(`The device window did not load: ${navigation.errorText}`);
+    }
+  }
+
+  /** Evaluates a script in the window like a developer console: its value as JSON text. */
+  async evaluate(script: string): Promise<string | null> {
+    const context = await this.#page.mainContext();
+    const { result, exceptionDetails } = await this.#page.session.send("Runtime.evaluate", {
+      expression: script,
+      uniqueContextId: context.uniqueId,
+      awaitPromise: true,
+      returnByValue: true,
+      replMode: true,
+    });
+    if (exceptionDetails !== undefined) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value === undefined ? null : JSON.stringify(result.value);
+  }
+
+  /** Sends the screen's state; while one render is on its way, only the latest state follows. */
+  #render(): void {
+    if (!this.#ready) return;
+    if (this.#pendingState) return;
+    this.#pendingState = true;
+    this.#rendering = this.#rendering.then(async () => {
+      this.#pendingState = false;
+      const state = JSON.stringify(this.#deps.screen.state());
+      await this.#call(`__device.render(${state})`);
+    });
+  }
+
+  async #frame(data: string, metadata: Protocol.Page.ScreencastFrameMetadata): Promise<void> {
+    if (!this.#ready) return;
+    const { deviceWidth, deviceHeight } = metadata;
+    await this.#call(`__device.frame(${JSON.stringify(data)}, ${deviceWidth}, ${deviceHeight})`);
+  }
+
+  async #call(expression: string): Promise<void> {
+    try {
+      const context = await this.#page.mainContext();
+      const { exceptionDetails } = await this.#page.session.send("Runtime.evaluate", {
+        expression,
+        uniqueContextId: context.uniqueId,
+      });
+      if (exceptionDetails !== undefined) {
+        simLog(
+          `device window: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+        );
+      }
+    } catch (error) {
+      if (this.#page.gone === null) simLog(`device window: ${errorText(error)}`);
+    }
+  }
+
+  #receive(payload: string): void {
+    const { message, problem } = parseWindowMessage(payload);
+    if (message === null) {
+      simLog(`dropped a device window message: ${problem}`);
+      return;
+    }
+    try {
+      this.#handle(message);
+    } catch (error) {
+      simLog(`device window: ${errorText(error)}`);
+    }
+  }
+
+  #handle(message: WindowMessage): void {
+    const { screen, device, ui } = this.#deps;
+    const refused = (problem: string | null): void => {
+      if (problem !== null) simLog(`device window: ${problem}`);
+    };
+    switch (message.type) {
+      case "ready":
+        this.#ready = true;
+        this.#render();
+        return;
+      case "choose":
+        return refused(screen.choose(message.id, message.choice));
+      case "closeVideo":
+        return refused(screen.closeVideo(message.id));
+      case "dismissNotice":
+        return refused(screen.dismissNotice(message.id));
+      case "button":
+        return this.#button(message.button);
+      case "lifecycle": {
+        const state = lifecycleStates.find((known) => known === message.state);
+        if (state === undefined) return refused(`no lifecycle state ${message.state}`);
+        const steps = ui.lifecycle.moveTo(state);
+        simLog(`lifecycle: ${steps.length === 0 ? `already ${state}` : steps.join(", ")}`);
+        return;
+      }
+      case "metrics": {
+        const changes: { width?: number; height?: number } = {};
+        for (const key of ["width", "height"] as const) {
+          const value = message[key];
+          if (value === undefined) continue;
+          const problem = profileValueProblem(key, value);
+          if (problem !== null) return refused(`${key} must be ${problem}`);
+          changes[key] = value;
+        }
+        device.update(changes);
+        const { width, height, paddingTop } = device.profile;
+        simLog(`metrics ${JSON.stringify({ width, height, paddingTop })}`);
+        return;
+      }
+      case "text":
+        this.#toApp((app) => app.send("Input.insertText", { text: message.text }));
+        return;
+      case "size":
+        void this.#fitWindow(message.width, message.height);
+        return;
+      case "pointer":
+        return this.#pointer(message);
+      case "key":
+        return this.#key(message);
+    }
+  }
+
+  #button(button: "back" | "home" | "keyboard"): void {
+    const { ui, device } = this.#deps;
+    switch (button) {
+      case "back":
+        if (ui.pressBack()) simLog("back pressed (device window)");
+        return;
+      case "home": {
+        // Home leaves the app; pressed again, it comes back to the app.
+        const target = ui.lifecycle.state === "resumed" ? "paused" : "resumed";
+        simLog(`lifecycle: ${ui.lifecycle.moveTo(target).join(", ")}`);
+        return;
+      }
+      case "keyboard":
+        if (device.keyboardHeight === 0) {
+          device.forceKeyboard(device.profile.keyboardHeight);
+          return;
+        }
+        device.forceKeyboard(null);
+        if (device.keyboardHeight > 0) device.forceKeyboard(0);
+        return;
+    }
+  }
+
+  #pointer(input: PointerInput): void {
+    const { x, y } = input;
+    if (input.event === "wheel") {
+      const wheel = { x, y, deltaX: input.deltaX ?? 0, deltaY: input.deltaY ?? 0 };
+      this.#toApp((app) => app.send("Input.dispatchMouseEvent", { type: "mouseWheel", ...wheel }));
+      return;
+    }
+    if (input.event === "move" && !this.#pointerDown) return;
+    this.#pointerDown = input.event === "down" || (input.event === "move" && this.#pointerDown);
+    const type =
+      input.event === "down"
+        ? "mousePressed"
+        : input.event === "up"
+          ? "mouseReleased"
+          : "mouseMoved";
+    const buttons = this.#pointerDown ? 1 : 0;
+    const clickCount = input.event === "move" ? 0 : 1;
+    this.#toApp((app) =>
+      app.send("Input.dispatchMouseEvent", { type, x, y, button: "left", buttons, clickCount }),
+    );
+  }
+
+  #key(input: KeyInput): void {
+    const printable = [...input.key].length === 1 && (input.modifiers & ~8) === 0;
+    const event = {
+      type: input.event === "up" ? "keyUp" : printable ? "keyDown" : "rawKeyDown",
+      key: input.key,
+      code: input.code,
+      windowsVirtualKeyCode: input.keyCode,
+      modifiers: input.modifiers,
+      ...(input.event === "down" && printable ? { text: input.key } : {}),
+    } as const;
+    this.#toApp((app) => app.send("Input.dispatchKeyEvent", event));
+  }
+
+  /** Sizes a headed window so its page has the room it asked for. */
+  async #fitWindow(width: number, height: number): Promise<void> {
+    const { targetId, connection } = this.#deps;
+    if (targetId === undefined) return;
+    try {
+      const frame = await this.evaluate("[outerWidth - innerWidth, outerHeight - innerHeight]");
+      const [extraWidth, extraHeight] = JSON.parse(frame ?? "[0,0]") as [number, number];
+      const { windowId } = await connection.browser.send("Browser.getWindowForTarget", {
+        targetId,
+      });
+      await connection.browser.send("Browser.setWindowBounds", {
+        windowId,
+        bounds: {
+          width: Math.ceil(width + extraWidth),
+          height: Math.ceil(height + extraHeight),
+        },
+      });
+    } catch (error) {
+      simLog(`device window: could not size the window: ${errorText(error)}`);
+    }
+  }
+
+  /** Hands one input event to the app's page, once it is shown; a page gone takes none. */
+  #toApp(send: (session: Session) => Promise<unknown>): void {
+    const app = this.#app;
+    if (app === null || app.gone !== null) return;
+    send(app.session).catch((error: unknown) => {
+      if (app.gone === null) simLog(`device window: input to the app: ${errorText(error)}`);
+    });
+  }
+}

@@ -1,0 +1,185 @@
+import { copyFile, mkdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { beforeAll, describe, expect, it } from "vitest";
+import { pageCallsOnce } from "./page_calls.ts";
+import { Simulator } from "./simulator.ts";
+
+const mediaFixtures = fileURLToPath(new URL("./fixtures/media/", import.meta.url));
+const pictureNames = ["checks.gif", "dot.png", "sunset.jpg", "wave.webp"];
+
+async function preparePictures(dataDir: string): Promise<void> {
+  await mkdir(join(dataDir, "pictures"), { recursive: true });
+  for (const name of pictureNames) {
+    await copyFile(join(mediaFixtures, name), join(dataDir, "pictures", name));
+  }
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Evaluates `script` in the device window until `test` holds for its answer; answers that. */
+async function inWindowUntil<T>(
+  sim: Simulator,
+  script: string,
+  test: (value: T) => boolean,
+  timeoutMs = 8000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = (await sim.evalInWindow(script)) as T;
+    if (test(value)) return value;
+    if (Date.now() > deadline) {
+      throw new Error(`the device window never showed it: ${script} was ${JSON.stringify(value)}`);
+    }
+    await sleep(25);
+  }
+}
+
+/** Clicks the window's element that `selector` names, as a person's click would reach it. */
+async function tap(sim: Simulator, selector: string): Promise<void> {
+  await inWindowUntil(sim, `!!document.querySelector(${JSON.stringify(selector)})`, Boolean);
+  await sim.evalInWindow(`document.querySelector(${JSON.stringify(selector)}).click(), 0`);
+}
+
+/** Every element of the app's page that carries one of the device window's hooks. */
+const deviceUiInPage = `[...document.querySelectorAll("*")].filter(
+  (e) => e.hasAttribute("data-ui") || e.hasAttribute("data-key") || e.hasAttribute("data-choice"),
+).length`;
+
+/** The last page call named `name` once it has come. */
+async function lastCall(sim: Simulator, name: string): Promise<readonly unknown[]> {
+  for (let look = 0; look < 200; look++) {
+    const calls = await pageCallsOnce(sim, 0);
+    const call = calls.filter((c) => c.name === name).at(-1);
+    if (call !== undefined) return call.args;
+    await sleep(25);
+  }
+  throw new Error(`no ${name} page call came`);
+}
+
+describe("the device window, drawn off screen", () => {
+  const sim = Simulator.shared({ args: ["--window", "--trace"], prepareData: preparePictures });
+
+  beforeAll(async () => {
+    await sim.eval("window.pageCalls.length = 0");
+  });
+
+  it("offers the picture folder in the picker; the person's choice reaches the page exactly", async () => {
+    await sim.eval(`post({ method: "mediaAdd" }), 0`);
+    const offered = await inWindowUntil<string[]>(
+      sim,
+      `[...document.querySelectorAll("[data-ui=picker] [data-picture]")].map((e) => e.dataset.picture)`,
+      (names) => names.length > 0,
+    );
+    expect(offered).toEqual(pictureNames);
+    // The page waits: nothing is answered while the picker is open.
+    await sleep(200);
+    expect((await pageCallsOnce(sim, 0)).map((c) => c.name)).not.toContain("selectImagesFile");
+    await tap(sim, '[data-picture="wave.webp"]');
+    await tap(sim, '[data-picture="dot.png"]');
+    await tap(sim, "[data-ui=picker] [data-choice=pick]");
+    const [texts] = (await lastCall(sim, "selectImagesFile")) as [string[]];
+    const files = await Promise.all(
+      ["wave.webp", "dot.png"].map((name) => readFile(join(sim.dataDir, "pictures", name))),
+    );
+    expect(texts.map((text) => Buffer.from(text, "base64"))).toEqual(files);
+    expect(await sim.evalInWindow(`!!document.querySelector("[data-ui=picker]")`)).toBe(false);
+  });
+
+  it("answers a picker cancelled in the window with no pictures", async () => {
+    await sim.eval("window.pageCalls.length = 0");
+    await sim.eval(`post({ method: "mediaAdd" }), 0`);
+    await tap(sim, "[data-ui=picker] [data-choice=cancel]");
+    expect(await lastCall(sim, "selectImagesFile")).toEqual([[]]);
+  });
+
+  it.each([
+    ["[data-ui=share] [data-choice=dismissed]", 2],
+    ["[data-ui=share] [data-choice=shared]", 1],
+  ])("answers the share sheet's %s with %i", async (selector, code) => {
+    await sim.eval("window.pageCalls.length = 0");
+    await sim.eval(`post({ method: "shareImage", data: "https://example.com/a.png" }), 0`);
+    const text = await inWindowUntil<string | null>(
+      sim,
+      `document.querySelector("[data-ui=share]")?.textContent ?? null`,
+      (value) => value !== null,
+    );
+    expect(text).toContain("https://example.com/a.png");
+    await tap(sim, selector);
+    expect(await lastCall(sim, "shareImageResult")).toEqual([code]);
+  });
+
+  it("signs in with the account chosen in the Google prompt; a scripted outcome asks nobody", async () => {
+    await sim.eval("window.pageCalls.length = 0");
+    await sim.eval(`post({ method: "loginByThird", type: "2" }), 0`);
+    await tap(sim, "[data-ui=google] [data-account]");
+    const [answer] = (await lastCall(sim, "loginByThirdResult")) as [
+      { status: number; data: { type: number; token: string } },
+    ];
+    expect(answer).toMatchObject({ status: 1, data: { type: 2 } });
+    expect(answer.data.token).toMatch(/^sim-google-/);
+
+    await sim.eval("window.pageCalls.length = 0");
+    sim.send({ do: "google", result: "cancel" });
+    await sim.eval(`post({ method: "loginByThird", type: "2" }), 0`);
+    expect(await lastCall(sim, "loginByThirdResult")).toEqual([
+      { status: 0, data: { type: 2, token: "" } },
+    ]);
+    expect(await sim.evalInWindow(`!!document.querySelector("[data-ui=google]")`)).toBe(false);
+  });
+
+  it("sends no answer for a Facebook login cancelled in its prompt", async () => {
+    await sim.eval("window.pageCalls.length = 0");
+    await sim.eval(`post({ method: "loginByThird", type: "0" }), 0`);
+    await tap(sim, "[data-ui=facebook] [data-choice=cancel]");
+    await sleep(300);
+    expect((await pageCallsOnce(sim, 0)).map((c) => c.name)).not.toContain("loginByThirdResult");
+  });
+
+  it("plays the rewarded video full screen; its close button ends the ad with the close code", async () => {
+    sim.send({ do: "ads", videoMs: 600 });
+    await sim.eval("window.pageCalls.length = 0");
+    await sim.eval(`post({ method: "topOnAds", type: "1", data: "user-1" }), 0`);
+    await sim.waitForLine("page> loadAdSuccess(5)");
+    await sim.eval(`post({ method: "topOnAds", type: "2" }), 0`);
+    await inWindowUntil(sim, `!!document.querySelector("[data-ui=video]")`, Boolean);
+    await inWindowUntil(sim, `!!document.querySelector("[data-ui=video-close]")`, Boolean);
+    const statuses = async (): Promise<unknown[]> =>
+      (await pageCallsOnce(sim, 0)).filter((c) => c.name === "loadAdStatus").map((c) => c.args[0]);
+    // Started, rewarded and ended; the ad stays on screen until the person closes it.
+    await sleep(200);
+    expect(await statuses()).toEqual([1, 2, 6]);
+    await tap(sim, "[data-ui=video-close]");
+    await sim.waitForLine("page> loadAdStatus(3)");
+    expect(await statuses()).toEqual([1, 2, 6, 3]);
+    expect(await sim.evalInWindow(`!!document.querySelector("[data-ui=video]")`)).toBe(false);
+  });
+});
+
+describe("the device window's keys and toast", () => {
+  it("takes back from the window's key to the back handler, whose tip shows as a toast for about a second", async () => {
+    await Simulator.with({ args: ["--window", "--trace"] }, async (sim) => {
+      await sim.ready();
+      await sim.eval(`window.backTip = "Press back again to leave", 0`);
+      // The page state starts armed: a press within two seconds of it would leave at once.
+      await sleep(2100);
+      const since = sim.mark();
+      await tap(sim, "[data-key=back]");
+      await sim.waitForLine("[sim] back pressed (device window)", { since });
+      await sim.waitForLine("page> getBackToastTip()", { since });
+      await inWindowUntil<string | null>(
+        sim,
+        `document.querySelector("[data-ui=toast]")?.textContent ?? null`,
+        (text) => text === "Press back again to leave",
+      );
+      const shownAt = Date.now();
+      // Nothing of the phone's UI is in the page's DOM, not even while it shows.
+      expect(await sim.eval(deviceUiInPage)).toBe(0);
+      expect(await sim.eval(`document.body.innerText.includes("Press back again")`)).toBe(false);
+      await sleep(500);
+      expect(await sim.evalInWindow(`!!document.querySelector("[data-ui=toast]")`)).toBe(true);
+      await inWindowUntil(sim, `!document.querySelector("[data-ui=toast]")`, Boolean, 2000);
+      expect(Date.now() - shownAt).toBeLessThan(2000);
+    });
+  });
+});
