@@ -156,6 +156,57 @@ describe("the device window, drawn off screen", () => {
   });
 });
 
+describe("the device window's input and keys", () => {
+  const sim = Simulator.shared({ args: ["--window"] });
+  const send = (message: object): Promise<unknown> =>
+    sim.evalInWindow(`__deviceWindow(${JSON.stringify(JSON.stringify(message))}), 0`);
+
+  it("hands a touch on the window's screen and typed keys to the app as a phone's would", async () => {
+    await sim.eval(`(() => {
+      document.body.insertAdjacentHTML("beforeend",
+        '<button id="target" style="position:fixed;left:0;top:0;width:200px;height:200px">t</button>' +
+        '<input id="field" style="position:fixed;left:0;top:300px;width:200px">');
+      window.seen = [];
+      const target = document.getElementById("target");
+      target.addEventListener("pointerdown", (e) => seen.push(e.pointerType));
+      target.addEventListener("click", (e) => seen.push("click " + e.clientX + "," + e.clientY));
+      return 0;
+    })()`);
+    await send({ type: "pointer", event: "down", x: 100, y: 120 });
+    await send({ type: "pointer", event: "up", x: 100, y: 120 });
+    await expect.poll(() => sim.eval("seen")).toEqual(["touch", "click 100,120"]);
+
+    // A drag is a finger's: it scrolls the page.
+    await sim.eval(`document.body.style.height = "5000px", scrollTo(0, 0), 0`);
+    await send({ type: "pointer", event: "down", x: 300, y: 600 });
+    for (let y = 560; y >= 200; y -= 40) await send({ type: "pointer", event: "move", x: 300, y });
+    await send({ type: "pointer", event: "up", x: 300, y: 200 });
+    await expect.poll(() => sim.eval("scrollY")).toBeGreaterThan(200);
+
+    await sim.eval(`document.getElementById("field").focus(), 0`);
+    for (const event of ["down", "up"]) {
+      await send({ type: "key", event, key: "a", code: "KeyA", keyCode: 65, modifiers: 0 });
+    }
+    await send({ type: "text", text: "hé" });
+    await expect.poll(() => sim.eval(`document.getElementById("field").value`)).toBe("ahé");
+  });
+
+  it("leaves the app with the home key and comes back with it", async () => {
+    const since = sim.mark();
+    await tap(sim, "[data-key=home]");
+    await sim.waitForLine(/^\[sim\] lifecycle: .*paused$/, { since });
+    await inWindowUntil(
+      sim,
+      `document.querySelector("[data-ui=lifecycle]").value`,
+      (v) => v === "paused",
+    );
+    await tap(sim, "[data-key=home]");
+    await sim.waitForLine(/^\[sim\] lifecycle: .*resumed$/, { since });
+    // Back in the foreground, the shell asks the host to switch positioning on.
+    await sim.waitForLine(/^\[device\] channel invokeMethod .*globalLocationEnable/, { since });
+  });
+});
+
 describe("the device window's keys and toast", () => {
   it("takes back from the window's key to the back handler, whose tip shows as a toast for about a second", async () => {
     await Simulator.with({ args: ["--window", "--trace"] }, async (sim) => {

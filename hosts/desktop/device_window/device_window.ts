@@ -99,11 +99,6 @@ export class DeviceWindow {
     });
     const size = screenSize(this.#deps.device);
     await Promise.all([
-      // A mouse on the window's screen is a finger on the phone's: taps, drags that scroll.
-      session.send("Emulation.setEmitTouchEventsForMouse", {
-        enabled: true,
-        configuration: "mobile",
-      }),
       session.send("Page.startScreencast", {
         format: "jpeg",
         quality: 85,
@@ -295,18 +290,11 @@ export class DeviceWindow {
       return;
     }
     if (input.event === "move" && !this.#pointerDown) return;
-    this.#pointerDown = input.event === "down" || (input.event === "move" && this.#pointerDown);
+    this.#pointerDown = input.event !== "up";
     const type =
-      input.event === "down"
-        ? "mousePressed"
-        : input.event === "up"
-          ? "mouseReleased"
-          : "mouseMoved";
-    const buttons = this.#pointerDown ? 1 : 0;
-    const clickCount = input.event === "move" ? 0 : 1;
-    this.#toApp((app) =>
-      app.send("Input.dispatchMouseEvent", { type, x, y, button: "left", buttons, clickCount }),
-    );
+      input.event === "down" ? "touchStart" : input.event === "up" ? "touchEnd" : "touchMove";
+    const touchPoints = input.event === "up" ? [] : [{ x, y }];
+    this.#toApp((app) => app.send("Input.dispatchTouchEvent", { type, touchPoints }));
   }
 
   #key(input: KeyInput): void {
