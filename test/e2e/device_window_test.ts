@@ -191,19 +191,20 @@ describe("the device window's input and keys", () => {
     await expect.poll(() => sim.eval(`document.getElementById("field").value`)).toBe("ahé");
   });
 
-  it("leaves the app with the home key and comes back with it", async () => {
+  it("leaves the app for the launcher with the home key; the app's icon brings it back", async () => {
     const since = sim.mark();
     await tap(sim, "[data-key=home]");
     await sim.waitForLine(/^\[sim\] lifecycle: .*paused$/, { since });
     await inWindowUntil(
       sim,
-      `document.querySelector("[data-ui=lifecycle]").value`,
-      (v) => v === "paused",
+      `[document.querySelector("[data-ui=lifecycle]").value, !!document.querySelector("[data-ui=home]")]`,
+      (shown: [string, boolean]) => shown[0] === "paused" && shown[1],
     );
-    await tap(sim, "[data-key=home]");
+    await tap(sim, "[data-ui=home] [data-choice=open-app]");
     await sim.waitForLine(/^\[sim\] lifecycle: .*resumed$/, { since });
     // Back in the foreground, the shell asks the host to switch positioning on.
     await sim.waitForLine(/^\[device\] channel invokeMethod .*globalLocationEnable/, { since });
+    await inWindowUntil(sim, `!document.querySelector("[data-ui=home]")`, Boolean);
   });
 });
 

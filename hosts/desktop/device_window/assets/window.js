@@ -222,6 +222,32 @@ function toast(toast, keyboardHeight) {
   if (pill !== null) pill.style.bottom = `${keyboardHeight + toastLift}px`;
 }
 
+/**
+ * The launcher, while the app is away from the foreground (Home, or a lifecycle state set
+ * otherwise); the app's icon brings it back, as Home pressed again does.
+ * @param {string} lifecycle @param {string} appName
+ */
+function home(lifecycle, appName) {
+  const away = lifecycle === "resumed" ? null : JSON.stringify([lifecycle, appName]);
+  layer("home", away, () =>
+    h("div", { className: "home", data: { ui: "home" } }, [
+      h(
+        "button",
+        {
+          className: "app-icon",
+          data: { choice: "open-app" },
+          onClick: () => send({ type: "button", button: "home" }),
+        },
+        [
+          h("span", { className: "icon-face", text: [...appName][0]?.toUpperCase() ?? "" }),
+          h("span", { className: "icon-name", text: appName }),
+        ],
+      ),
+      h("p", { className: "home-state", text: `The app is ${lifecycle}` }),
+    ]),
+  );
+}
+
 /** @param {ScreenState["notice"]} notice @param {number} paddingTop */
 function notice(notice, paddingTop) {
   const card = layer("notice", notice && JSON.stringify(notice), () =>
@@ -689,6 +715,7 @@ function render(state) {
   if (document.title !== state.appName) document.title = state.appName;
   layout(state.screen);
   keyboard(state.keyboardHeight);
+  home(state.lifecycle, state.appName);
   toast(state.toast, state.keyboardHeight);
   notice(state.notice, state.screen.paddingTop);
   prompt(state.prompt, state.appName, state.screen.paddingTop);
