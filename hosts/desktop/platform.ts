@@ -68,6 +68,11 @@ export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
     lifecycle: ui.lifecycle,
     appName: device.profile.appName,
   });
+  ui.backFirst = () => {
+    const taken = screen.back();
+    if (taken) simLog("back went to the phone's own UI");
+    return taken;
+  };
   const desktopOpener = createDesktopOpener();
   const services = {
     desktopOpener,

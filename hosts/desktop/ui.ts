@@ -107,11 +107,19 @@ export class DesktopUi implements UiToolkit {
   }
 
   /**
-   * The system back key (the `back` command, Escape in the window): every press goes to the
-   * page's back-request guard. False before the page is shown.
+   * What takes the back key before the page: the phone's own UI (an open prompt), when it
+   * answers true.
+   */
+  backFirst: () => boolean = () => false;
+
+  /**
+   * The system back key (the `back` command, Escape or Back in the device window): a press the
+   * phone's own UI does not take goes to the page's back-request guard. False before the page
+   * is shown.
    */
   pressBack(): boolean {
     if (this.#page === null) return false;
+    if (this.backFirst()) return true;
     this.#page.onBackRequest();
     return true;
   }

@@ -86,11 +86,21 @@ describe("the device window, drawn off screen", () => {
     expect(await sim.evalInWindow(`!!document.querySelector("[data-ui=picker]")`)).toBe(false);
   });
 
-  it("answers a picker cancelled in the window with no pictures", async () => {
+  it.each([
+    ["its Cancel", "cancel"],
+    ["the back key, which the picker takes before the app", "back"],
+  ])("answers a picker cancelled with %s with no pictures", async (_how, how) => {
     await sim.eval("window.pageCalls.length = 0");
+    const since = sim.mark();
     await sim.eval(`post({ method: "mediaAdd" }), 0`);
-    await tap(sim, "[data-ui=picker] [data-choice=cancel]");
+    if (how === "cancel") await tap(sim, "[data-ui=picker] [data-choice=cancel]");
+    else {
+      await inWindowUntil(sim, `!!document.querySelector("[data-ui=picker]")`, Boolean);
+      sim.send({ do: "back" });
+      await sim.waitForLine("[sim] back went to the phone's own UI", { since });
+    }
     expect(await lastCall(sim, "selectImagesFile")).toEqual([[]]);
+    expect(sim.linesSince(since)).not.toContain("page> getBackToastTip()");
   });
 
   it.each([

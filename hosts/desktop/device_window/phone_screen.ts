@@ -52,6 +52,20 @@ interface Video {
   readonly leave: () => void;
 }
 
+/** What the back key answers for a prompt: the person changed their mind. */
+function cancelOf(prompt: Prompt): Choice {
+  switch (prompt.kind) {
+    case "share":
+      return { kind: "share", result: "dismissed" };
+    case "picker":
+      return { kind: "picker", names: [] };
+    case "google":
+      return { kind: "google", result: "cancel" };
+    case "facebook":
+      return { kind: "facebook", result: "cancel" };
+  }
+}
+
 function pickProblem(prompt: Extract<Prompt, { kind: "picker" }>, names: readonly string[]) {
   const offered = new Set(prompt.pictures.map((picture) => picture.name));
   const stranger = names.find((name) => !offered.has(name));
@@ -182,6 +196,25 @@ export class PhoneScreen {
     asked.answer(choice);
     this.#changed();
     return null;
+  }
+
+  /**
+   * The back key, when the phone's own UI takes it before the app: a person's prompt is
+   * cancelled (the picker picks nothing, the share sheet is dismissed, a sign-in is cancelled),
+   * and a person's rewarded video ignores it until it can be closed, then closes. True when it
+   * was taken; with nobody at the window nothing of the phone's waits, so back is the app's.
+   */
+  back(): boolean {
+    if (!this.interactive) return false;
+    const video = this.#video;
+    if (video !== null && video.closable) {
+      if (video.ended) this.#takeOff(video);
+      return true;
+    }
+    const asked = this.#prompts[0];
+    if (asked === undefined) return false;
+    this.choose(asked.prompt.id, cancelOf(asked.prompt));
+    return true;
   }
 
   /** Puts a video on the screen, over anything else; one that was there counts as closed. */

@@ -267,3 +267,57 @@ describe("the phone screen's listeners", () => {
     answered();
   });
 });
+
+describe("the back key on the phone screen", () => {
+  it.each<[string, PromptRequest, Choice]>([
+    ["cancels the picker", { kind: "picker", limit: 3, pictures }, { kind: "picker", names: [] }],
+    [
+      "dismisses the share sheet",
+      { kind: "share", text: "t" },
+      { kind: "share", result: "dismissed" },
+    ],
+    [
+      "cancels the Google prompt",
+      { kind: "google", accounts: ["a@b.c"] },
+      { kind: "google", result: "cancel" },
+    ],
+    [
+      "cancels the Facebook prompt",
+      { kind: "facebook", name: "Sim" },
+      { kind: "facebook", result: "cancel" },
+    ],
+  ])("%s and shows the next prompt", async (_name, request, cancel) => {
+    const { phone } = screen();
+    const first = phone.ask(request);
+    void phone.ask({ kind: "share", text: "next" });
+    expect(phone.back()).toBe(true);
+    expect(await first).toEqual(cancel);
+    expect(phone.state().prompt).toMatchObject({ kind: "share", text: "next" });
+  });
+
+  it("is ignored by a person's video until it can close it, then closes it", async () => {
+    const { phone } = screen();
+    const video = phone.playVideo({ lengthMs: 1000, closable: true });
+    expect(phone.back()).toBe(true);
+    expect(await isSettled(video.closed)).toBe(false);
+    video.end(true);
+    expect(phone.back()).toBe(true);
+    expect(await isSettled(video.closed)).toBe(true);
+    expect(phone.back()).toBe(false);
+  });
+
+  it("is the app's when nothing of the phone's waits, and always with nobody at the window", () => {
+    const { phone } = screen();
+    expect(phone.back()).toBe(false);
+    const device = new DeviceState(defaultDeviceProfile);
+    const away = new PhoneScreen({
+      interactive: false,
+      device,
+      lifecycle: new LifecycleHub(),
+      appName: "Nerova",
+    });
+    void away.ask({ kind: "share", text: "t" });
+    away.playVideo({ lengthMs: 600, closable: false });
+    expect(away.back()).toBe(false);
+  });
+});
