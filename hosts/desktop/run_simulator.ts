@@ -177,7 +177,9 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
   let deviceWindow: DeviceWindow | null = null;
   host.commands.add(
     windowCommands({
-      screenshots: new Screenshots(chromium.connection, route, host.screen, device),
+      screenshots: new Screenshots(chromium.connection, route, host.screen, device, async () =>
+        deviceWindow === null ? null : deviceWindow.evaluate("__device.selection()"),
+      ),
       webView: () => host.ui.webView,
       window: () => deviceWindow,
     }),

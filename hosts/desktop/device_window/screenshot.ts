@@ -29,6 +29,8 @@ export class Screenshots {
     private readonly route: RequestRoute,
     private readonly screen: PhoneScreen,
     private readonly device: DeviceState,
+    /** The device window's picker selection as JSON text, when a window is open. */
+    private readonly selection: () => Promise<string | null> = async () => null,
   ) {}
 
   /** Writes the PNG to `file`; answers its size in pixels. */
@@ -43,11 +45,13 @@ export class Screenshots {
       mobile: false,
     });
     const state = JSON.stringify(this.screen.state());
+    const selection = (await this.selection()) ?? "undefined";
     const context = await page.mainContext();
     const { exceptionDetails } = await page.session.send("Runtime.evaluate", {
       expression: `(async () => {
-        __device.render(${state});
+        __device.render(${state}, ${selection});
         await __device.background("data:image/png;base64,${data}");
+        await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       })()`,
       uniqueContextId: context.uniqueId,

@@ -344,7 +344,8 @@ function buildPicker(prompt) {
     const image = h("img");
     image.src = url;
     image.alt = name;
-    image.loading = "lazy";
+    // A screenshot waits for every picture; a person's window loads them as they scroll.
+    image.loading = snapshot ? "eager" : "lazy";
     image.decoding = "async";
     image.draggable = false;
     const order = h("span", { className: "order" });
@@ -709,8 +710,17 @@ window.addEventListener("keyup", (event) => onKey(event, "up"));
 
 // What the simulator calls.
 
-/** @param {ScreenState} state */
-function render(state) {
+/**
+ * Draws a state. `selection` is what a person has picked in the window's picker and not yet
+ * added (a screenshot's own page is told it, so it shows the picker as the person sees it).
+ * @param {ScreenState} state
+ * @param {{ id: number, names: string[] }} [selection]
+ */
+function render(state, selection) {
+  if (selection !== undefined) {
+    picked = { id: selection.id, names: [...selection.names] };
+    layer("prompt", null, () => h("div"));
+  }
   shown = state;
   if (document.title !== state.appName) document.title = state.appName;
   layout(state.screen);
@@ -734,6 +744,10 @@ window.addEventListener("resize", () => {
 Object.defineProperty(window, "__device", {
   value: Object.freeze({
     render,
+    /** What the person has selected in the open picker, not yet added. */
+    selection() {
+      return { id: picked.id, names: [...picked.names] };
+    },
     /**
      * One frame of the app's screen, drawn at the screen's logical size whatever its pixels
      * (the simulator also passes the frame's width and height; the image knows them).
