@@ -56,6 +56,32 @@ async function roundTrip(): Promise<Row[]> {
   });
 }
 
+/**
+ * The same round trips with the device window open off screen, which streams the page's frames
+ * and draws the phone's UI in a page of its own, against the simulator without it.
+ */
+async function windowRoundTrip(): Promise<Row[]> {
+  return withScratch(async (scratch) => {
+    const windowPlace = await place(scratch, "windowed");
+    const windowed = await withHost(
+      () => HostProcess.simulator(windowPlace, ["--window"]),
+      measuredTrips,
+    );
+    const barePlace = await place(scratch, "bare");
+    const bare = await withHost(() => HostProcess.simulator(barePlace), measuredTrips);
+    return [
+      {
+        name: "window_round_trip",
+        figure: ms(mean(windowed.times)),
+        floors: [{ label: "no window", quantity: ms(mean(bare.times)) }],
+        note:
+          `${roundTrips} sequential infoData with the device window off screen, mean per call; ` +
+          `medians ${median(windowed.times).toFixed(2)} vs ${median(bare.times).toFixed(2)} ms`,
+      },
+    ];
+  });
+}
+
 interface Burst {
   readonly ms: number;
   readonly answers: number;
@@ -133,4 +159,5 @@ async function burst(): Promise<Row[]> {
 export const benchmarks: readonly Benchmark[] = [
   { name: "round_trip", run: roundTrip },
   { name: "burst", run: burst },
+  { name: "window_round_trip", run: windowRoundTrip },
 ];

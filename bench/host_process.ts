@@ -72,10 +72,10 @@ export class HostProcess {
     });
   }
 
-  /** The command `npm start` runs, headless, on the given app and storage. */
-  static simulator({ assets, data }: Place): HostProcess {
+  /** The command `npm start` runs, headless, on the given app and storage, with `more` options. */
+  static simulator({ assets, data }: Place, more: readonly string[] = []): HostProcess {
     const root = simulatorRoot();
-    const args = ["--headless", "--assets", assets, "--data", data];
+    const args = ["--headless", "--assets", assets, "--data", data, ...more];
     return new HostProcess(
       process.execPath,
       [join(root, "scripts/start_simulator.mjs"), ...args],
