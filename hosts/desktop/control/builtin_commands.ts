@@ -11,6 +11,22 @@ export interface BuiltinContext {
   table: CommandTable;
 }
 
+/**
+ * Prints a console evaluation's answer as "eval< " + its JSON, or "eval! " + its error; a text
+ * instead of the evaluation says why there is nothing to evaluate in.
+ */
+export async function printEvaluation(evaluate: (() => Promise<string | null>) | string) {
+  if (typeof evaluate === "string") {
+    writeEntry("eval!", evaluate);
+    return;
+  }
+  try {
+    writeEntry("eval<", (await evaluate()) ?? "null");
+  } catch (error) {
+    writeEntry("eval!", error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** Commands of the simulator itself: quit, eval, help. */
 export function builtinCommands(context: BuiltinContext): Command[] {
   return [
@@ -25,18 +41,11 @@ export function builtinCommands(context: BuiltinContext): Command[] {
       name: "eval",
       summary: 'evaluate a script in the page like a developer console; prints "eval< " + JSON',
       args: { script: { type: "string", rest: true, help: "the script text" } },
-      run: async ({ script }) => {
+      run: ({ script }) => {
         const webView = context.webView();
-        if (webView === null) {
-          writeEntry("eval!", "the page is not shown yet");
-          return;
-        }
-        try {
-          writeEntry("eval<", (await webView.evaluateForConsole(script)) ?? "null");
-        } catch (error) {
-          const text = error instanceof Error ? error.message : String(error);
-          writeEntry("eval!", text);
-        }
+        return printEvaluation(
+          webView === null ? "the page is not shown yet" : () => webView.evaluateForConsole(script),
+        );
       },
     }),
     defineCommand({

@@ -6,6 +6,7 @@ import { simLog } from "../device_log.ts";
 import { profileValueProblem } from "../device_profile.ts";
 import type { DeviceState } from "../device_state.ts";
 import { errorText } from "../error_text.ts";
+import { PageEvaluator } from "../page_eval.ts";
 import { routeRequests, type RequestRoute } from "../page_setup.ts";
 import type { DesktopUi } from "../ui.ts";
 import type { PhoneScreen } from "./phone_screen.ts";
@@ -62,6 +63,7 @@ function screenSize(device: DeviceState): { width: number; height: number } {
 export class DeviceWindow {
   readonly #page: BrowserPage;
   readonly #deps: DeviceWindowDeps;
+  readonly #evaluator: PageEvaluator;
   #app: BrowserPage | null = null;
   #ready = false;
   #rendering: Promise<unknown> = Promise.resolve();
@@ -71,6 +73,7 @@ export class DeviceWindow {
   private constructor(page: BrowserPage, deps: DeviceWindowDeps) {
     this.#page = page;
     this.#deps = deps;
+    this.#evaluator = new PageEvaluator(page);
   }
 
   static async open(deps: DeviceWindowDeps): Promise<DeviceWindow> {
@@ -144,19 +147,8 @@ export class DeviceWindow {
   }
 
   /** Evaluates a script in the window like a developer console: its value as JSON text. */
-  async evaluate(script: string): Promise<string | null> {
-    const context = await this.#page.mainContext();
-    const { result, exceptionDetails } = await this.#page.session.send("Runtime.evaluate", {
-      expression: script,
-      uniqueContextId: context.uniqueId,
-      awaitPromise: true,
-      returnByValue: true,
-      replMode: true,
-    });
-    if (exceptionDetails !== undefined) {
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    }
-    return result.value === undefined ? null : JSON.stringify(result.value);
+  evaluate(script: string): Promise<string | null> {
+    return this.#evaluator.evaluate(script, windowOrigin);
   }
 
   /** Sends the screen's state; while one render is on its way, only the latest state follows. */
@@ -179,16 +171,7 @@ export class DeviceWindow {
 
   async #call(expression: string): Promise<void> {
     try {
-      const context = await this.#page.mainContext();
-      const { exceptionDetails } = await this.#page.session.send("Runtime.evaluate", {
-        expression,
-        uniqueContextId: context.uniqueId,
-      });
-      if (exceptionDetails !== undefined) {
-        simLog(
-          `device window: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
-        );
-      }
+      await this.#evaluator.evaluate(expression, windowOrigin, false);
     } catch (error) {
       if (this.#page.gone === null) simLog(`device window: ${errorText(error)}`);
     }

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { type Command, CommandError, defineCommand } from "../control/command.ts";
-import { simLog, writeEntry } from "../device_log.ts";
+import { printEvaluation } from "../control/builtin_commands.ts";
+import { simLog } from "../device_log.ts";
 import type { ChromiumWebView } from "../web_view.ts";
 import type { DeviceWindow } from "./device_window.ts";
 import type { Screenshots } from "./screenshot.ts";
@@ -33,17 +34,13 @@ export function windowCommands(context: WindowCommandsContext): Command[] {
       name: "window",
       summary: 'evaluate a script in the device window (--headed or --window); prints "eval< "',
       args: { script: { type: "string", rest: true, help: "the script text" } },
-      run: async ({ script }) => {
+      run: ({ script }) => {
         const window = context.window();
-        if (window === null) {
-          writeEntry("eval!", "there is no device window (start with --headed or --window)");
-          return;
-        }
-        try {
-          writeEntry("eval<", (await window.evaluate(script)) ?? "null");
-        } catch (error) {
-          writeEntry("eval!", error instanceof Error ? error.message : String(error));
-        }
+        return printEvaluation(
+          window === null
+            ? "there is no device window (start with --headed or --window)"
+            : () => window.evaluate(script),
+        );
       },
     }),
   ];

@@ -404,21 +404,29 @@ function buildGoogle(prompt, appName) {
       accounts.length === 0
         ? h("p", { className: "empty", text: "No accounts on this device" })
         : h("div", { className: "accounts" }, accounts),
-      h("div", { className: "actions" }, [
-        h("button", {
-          className: "link",
-          text: "Fail",
-          data: { choice: "fail" },
-          onClick: answer("fail"),
-        }),
-        h("button", {
-          className: "quiet",
-          text: "Cancel",
-          data: { choice: "cancel" },
-          onClick: answer("cancel"),
-        }),
-      ]),
+      failOrCancel(answer),
     ]),
+  ]);
+}
+
+/**
+ * A sign-in prompt's way out: Fail stands for the provider's own error, Cancel for the person's.
+ * @param {(result: "fail" | "cancel") => () => void} answer
+ */
+function failOrCancel(answer) {
+  return h("div", { className: "actions" }, [
+    h("button", {
+      className: "link",
+      text: "Fail",
+      data: { choice: "fail" },
+      onClick: answer("fail"),
+    }),
+    h("button", {
+      className: "quiet",
+      text: "Cancel",
+      data: { choice: "cancel" },
+      onClick: answer("cancel"),
+    }),
   ]);
 }
 
@@ -437,20 +445,7 @@ function buildFacebook(prompt, appName) {
         data: { choice: "continue" },
         onClick: answer("continue"),
       }),
-      h("div", { className: "actions" }, [
-        h("button", {
-          className: "link",
-          text: "Fail",
-          data: { choice: "fail" },
-          onClick: answer("fail"),
-        }),
-        h("button", {
-          className: "quiet",
-          text: "Cancel",
-          data: { choice: "cancel" },
-          onClick: answer("cancel"),
-        }),
-      ]),
+      failOrCancel(answer),
     ]),
   ]);
 }
