@@ -86,11 +86,6 @@ export class DeviceWindow {
     return window;
   }
 
-  /** The window's own page, for the `window` command and screenshots of the window. */
-  get page(): BrowserPage {
-    return this.#page;
-  }
-
   /** Shows the app's page in the window and takes the window's input to it. */
   async showApp(app: BrowserPage): Promise<void> {
     this.#app = app;
@@ -100,15 +95,15 @@ export class DeviceWindow {
         session.send("Page.screencastFrameAck", { sessionId }).catch(() => undefined);
       });
     });
+    // Frames keep the page's shape within these bounds, so a later change of metrics only
+    // changes their sharpness.
     const size = screenSize(this.#deps.device);
-    await Promise.all([
-      session.send("Page.startScreencast", {
-        format: "jpeg",
-        quality: 85,
-        maxWidth: size.width * frameScale,
-        maxHeight: size.height * frameScale,
-      }),
-    ]);
+    await session.send("Page.startScreencast", {
+      format: "jpeg",
+      quality: 85,
+      maxWidth: size.width * frameScale,
+      maxHeight: size.height * frameScale,
+    });
   }
 
   async #start(): Promise<void> {
