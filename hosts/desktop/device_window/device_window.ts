@@ -7,7 +7,7 @@ import { profileValueProblem } from "../device_profile.ts";
 import type { DeviceState } from "../device_state.ts";
 import { errorText } from "../error_text.ts";
 import { PageEvaluator } from "../page_eval.ts";
-import { routeRequests, type RequestRoute } from "../page_setup.ts";
+import { routeRequests, type RequestRoute, viewportOf } from "../page_setup.ts";
 import type { DesktopUi } from "../ui.ts";
 import type { PhoneScreen } from "./phone_screen.ts";
 import {
@@ -47,12 +47,6 @@ export async function appWindowTarget(connection: Connection): Promise<string> {
 
 /** How much sharper than the screen's logical size the app's frames are sent. */
 const frameScale = 2;
-
-/** The screen's logical size, in whole CSS pixels, as the app's viewport has it. */
-function screenSize(device: DeviceState): { width: number; height: number } {
-  const { width, height } = device.profile;
-  return { width: Math.round(width), height: Math.round(height) };
-}
 
 /**
  * The device window: a page of the simulator's own at its own origin, in a browser context of
@@ -97,7 +91,7 @@ export class DeviceWindow {
     });
     // Frames keep the page's shape within these bounds, so a later change of metrics only
     // changes their sharpness.
-    const size = screenSize(this.#deps.device);
+    const size = viewportOf(this.#deps.device.profile);
     await session.send("Page.startScreencast", {
       format: "jpeg",
       quality: 85,

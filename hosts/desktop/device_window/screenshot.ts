@@ -2,7 +2,7 @@ import { writeFile } from "node:fs/promises";
 import type { Connection } from "../cdp/connection.ts";
 import { BrowserPage } from "../cdp/page.ts";
 import type { DeviceState } from "../device_state.ts";
-import { routeRequests, type RequestRoute } from "../page_setup.ts";
+import { routeRequests, type RequestRoute, viewportOf } from "../page_setup.ts";
 import type { PhoneScreen } from "./phone_screen.ts";
 import { windowOrigin } from "./protocol.ts";
 
@@ -37,11 +37,10 @@ export class Screenshots {
   async take(app: BrowserPage, file: string): Promise<{ width: number; height: number }> {
     const { data } = await app.session.send("Page.captureScreenshot", { format: "png" });
     const page = await this.#page();
-    const { width, height, pixelRatio } = this.device.profile;
-    const size = { width: Math.round(width), height: Math.round(height) };
+    const { profile } = this.device;
     await page.session.send("Emulation.setDeviceMetricsOverride", {
-      ...size,
-      deviceScaleFactor: pixelRatio,
+      ...viewportOf(profile),
+      deviceScaleFactor: profile.pixelRatio,
       mobile: false,
     });
     const state = JSON.stringify(this.screen.state());
