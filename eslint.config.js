@@ -6,8 +6,10 @@ export default tseslint.config(
   {
     ignores: [
       "**/node_modules/",
-      // The simulator's bundle.
+      // The simulator's bundle, and the page library's build with the sample's copy of it.
       "build/",
+      "packages/page/dist/",
+      "web/lib/",
       // The Android app's native project and the checks' output.
       "hosts/android/android/",
       "hosts/android/build/",

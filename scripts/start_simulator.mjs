@@ -1,4 +1,6 @@
-// `npm start`: brings the simulator's bundle up to date, then runs it in this same process.
+// `npm start`: brings the simulator's bundle and the sample's page library up to date, then runs
+// the simulator in this same process.
 import "./build_simulator.mjs";
+import "./build_page.mjs";
 
 await import("../build/simulator/cli.js");

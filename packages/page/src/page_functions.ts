@@ -1,0 +1,93 @@
+// The global functions the shell calls, owned by the library, with room for a page's own.
+
+type PageFunction = (...args: unknown[]) => unknown;
+
+interface Installed {
+  /** What the shell finds under the name: the library's handling, then the page's own. */
+  readonly entry: PageFunction;
+  readonly getter: () => PageFunction;
+  /** The page's own function of the same name, if it defined one. */
+  own: PageFunction | undefined;
+  /** A query answers from whichever was defined last: the page's own function or the library. */
+  ownIsLatest: boolean;
+}
+
+const installed = new Map<string, Installed>();
+
+const scope = globalThis as unknown as Record<string, unknown>;
+
+/**
+ * An answer the shell sends: `handle` takes it first, then the page's own function of that name
+ * runs with the same arguments, and what it throws reaches the page's console as usual.
+ */
+export function installAnswer(name: string, handle: (...args: unknown[]) => void): void {
+  install(name, function (this: unknown, ...args: unknown[]) {
+    handle(...args);
+    return installed.get(name)?.own?.apply(this, args);
+  });
+}
+
+/**
+ * A query the shell evaluates for its result: `answer` gives the library's answer, unless the
+ * page defined its own function later than the library was told what to answer.
+ */
+export function installQuery(name: string, answer: () => string): void {
+  install(name, function (this: unknown, ...args: unknown[]) {
+    const page = installed.get(name);
+    if (page?.own !== undefined && page.ownIsLatest) return page.own.apply(this, args);
+    return answer();
+  });
+}
+
+/** The library now answers the query `name` itself, even if the page defined its own before. */
+export function preferLibrary(name: string): void {
+  const page = installed.get(name);
+  if (page === undefined) return;
+  ensureInstalled(name);
+  page.ownIsLatest = false;
+}
+
+function install(name: string, entry: PageFunction): void {
+  const previous = scope[name];
+  const page: Installed = {
+    entry,
+    getter: () => entry,
+    own: typeof previous === "function" ? (previous as PageFunction) : undefined,
+    ownIsLatest: typeof previous === "function",
+  };
+  installed.set(name, page);
+  ensureInstalled(name);
+}
+
+/**
+ * Puts the library's function back under `name` when something replaced it. An assignment goes
+ * through the setter and never does; a classic script's `function` or `var` declaration of the
+ * name redefines the property instead, so the replacement becomes the page's own function.
+ */
+export function ensureInstalled(name: string): void {
+  const page = installed.get(name);
+  if (page === undefined) return;
+  const descriptor = Object.getOwnPropertyDescriptor(scope, name);
+  if (descriptor?.get === page.getter) return;
+  const current: unknown =
+    descriptor !== undefined && "value" in descriptor ? descriptor.value : undefined;
+  if (typeof current === "function" && current !== page.entry) {
+    page.own = current as PageFunction;
+    page.ownIsLatest = true;
+  }
+  if (descriptor === undefined || descriptor.configurable === true) {
+    Object.defineProperty(scope, name, {
+      configurable: true,
+      enumerable: true,
+      get: page.getter,
+      set(value: unknown) {
+        page.own = typeof value === "function" ? (value as PageFunction) : undefined;
+        page.ownIsLatest = page.own !== undefined;
+      },
+    });
+  } else if (descriptor.writable === true) {
+    // A declaration's binding cannot be redefined, only written: the library's function goes
+    // back in, and a later assignment replaces it until the next question puts it back again.
+    scope[name] = page.entry;
+  }
+}

@@ -1,0 +1,154 @@
+// Matching the shell's answers, which carry no id, to the questions that asked for them.
+
+/**
+ * How the questions of one kind meet their answers:
+ * - "in-order": any number at the shell at once; each answer goes to the oldest one waiting,
+ *   for kinds the shell answers in the order asked;
+ * - "one-at-a-time": one at the shell, the rest queued in order, for kinds whose answers may
+ *   come in any order;
+ * - "together": any number at the shell; the next answer settles every one waiting, for kinds
+ *   whose answer says the same to each of them.
+ */
+export type Policy = "in-order" | "one-at-a-time" | "together";
+
+export interface KindOptions {
+  readonly policy: Policy;
+  /**
+   * One at a time only: after the question at the shell timed out, its answer is still due
+   * (the shell answers every one, only late), so the next is held back until it comes and the
+   * late answer cannot be taken for the next one's.
+   */
+  readonly holdAfterTimeout?: boolean;
+}
+
+export interface Ask {
+  /** Posts the question to the shell; a rejection fails the question. */
+  readonly send: () => Promise<unknown>;
+  /** Milliseconds from the call, waiting in the queue included; Infinity waits for ever. */
+  readonly timeoutMs: number;
+  /** The error the question rejects with when its time is up. */
+  readonly timedOut: () => Error;
+}
+
+interface Question<T> {
+  readonly ask: Ask;
+  readonly resolve: (value: T) => void;
+  readonly reject: (error: unknown) => void;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** What became of an answer: taken by a question, a timed-out one's late answer, or nobody's. */
+export type Delivery = "taken" | "late" | "unasked";
+
+/** The questions of one kind, waiting for the shell's answers. */
+export class Questions<T> {
+  readonly #options: KindOptions;
+  /** Asked and not yet settled, oldest first; one at a time, the first is the one at the shell. */
+  readonly #waiting: Question<T>[] = [];
+  /** One at a time: whether the first waiting question has been sent. */
+  #sent = false;
+  /** One at a time: a timed-out question's answer is still due. */
+  #held = false;
+
+  constructor(options: KindOptions) {
+    this.#options = options;
+  }
+
+  ask(ask: Ask): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const question: Question<T> = { ask, resolve, reject, timer: undefined };
+      this.#waiting.push(question);
+      if (Number.isFinite(ask.timeoutMs)) {
+        question.timer = setTimeout(() => this.#timeOut(question), ask.timeoutMs);
+      }
+      if (this.#options.policy === "one-at-a-time") this.#sendNext();
+      else this.#send(question);
+    });
+  }
+
+  /** Settles the question this answer belongs to with `value`. */
+  answer(value: T): Delivery {
+    return this.#settle((question) => question.resolve(value));
+  }
+
+  /** Settles the question this answer belongs to with `error` (an answer it cannot take). */
+  fail(error: unknown): Delivery {
+    return this.#settle((question) => question.reject(error));
+  }
+
+  /** One at a time: the question at the shell waits without a time limit from now on. */
+  stopClock(): void {
+    const current = this.#current();
+    if (current !== undefined) clearTimeout(current.timer);
+  }
+
+  /** One at a time: the question at the shell, if any. */
+  get busy(): boolean {
+    return this.#current() !== undefined;
+  }
+
+  #current(): Question<T> | undefined {
+    return this.#sent ? this.#waiting[0] : undefined;
+  }
+
+  #settle(settle: (question: Question<T>) => void): Delivery {
+    if (this.#options.policy === "one-at-a-time") {
+      if (this.#held) {
+        this.#held = false;
+        this.#sendNext();
+        return "late";
+      }
+      const current = this.#current();
+      if (current === undefined) return "unasked";
+      this.#remove(current);
+      this.#sent = false;
+      settle(current);
+      this.#sendNext();
+      return "taken";
+    }
+    const taken = this.#options.policy === "together" ? this.#waiting.length : 1;
+    const settled = this.#waiting.splice(0, taken);
+    for (const question of settled) {
+      clearTimeout(question.timer);
+      settle(question);
+    }
+    return settled.length > 0 ? "taken" : "unasked";
+  }
+
+  #timeOut(question: Question<T>): void {
+    if (!this.#waiting.includes(question)) return;
+    const wasAtShell = this.#current() === question;
+    this.#remove(question);
+    question.reject(question.ask.timedOut());
+    if (!wasAtShell) return;
+    this.#sent = false;
+    this.#held = this.#options.holdAfterTimeout === true;
+    this.#sendNext();
+  }
+
+  #sendNext(): void {
+    if (this.#sent || this.#held) return;
+    const next = this.#waiting[0];
+    if (next === undefined) return;
+    this.#sent = true;
+    this.#send(next);
+  }
+
+  #send(question: Question<T>): void {
+    question.ask.send().catch((error: unknown) => {
+      if (!this.#waiting.includes(question)) return;
+      const wasAtShell = this.#current() === question;
+      this.#remove(question);
+      question.reject(error);
+      if (wasAtShell) {
+        this.#sent = false;
+        this.#sendNext();
+      }
+    });
+  }
+
+  #remove(question: Question<T>): void {
+    clearTimeout(question.timer);
+    this.#waiting.splice(this.#waiting.indexOf(question), 1);
+  }
+}
