@@ -34,9 +34,11 @@ async function upToDate() {
   return times.every((time) => time !== null && time <= Math.min(built, copied));
 }
 
-// Loaded only when a build is due, so an up-to-date start pays for a few file stats alone.
-const { build } = wanted.size > 0 || !(await upToDate()) ? await import("esbuild") : {};
-if (build !== undefined) await buildModule();
+// Loaded only when needed, so an up-to-date start pays for a few file stats alone. An
+// up-to-date module is not written again: tests may be reading it.
+const moduleDue = !(await upToDate());
+const { build } = moduleDue || wanted.has("--size") ? await import("esbuild") : {};
+if (moduleDue) await buildModule();
 if (wanted.has("--types")) await buildTypes();
 if (wanted.has("--size")) await printSize();
 
