@@ -190,17 +190,16 @@ describe("resume in the simulator", () => {
 describe("the sample web app in the simulator", () => {
   const sample = Simulator.shared({ assets: sampleApp, device: { width: 390, locale: "in-ID" } });
 
-  /** Does `act` in the page and waits until the page shows the shell's answer `call`. */
-  async function shown(call: RegExp, act: () => Promise<unknown>): Promise<void> {
+  /** Does `act` in the page and waits until the sample logs the library's answer to `call`. */
+  async function answered(call: string, act: () => Promise<unknown>): Promise<string> {
     const since = sample.mark();
     await act();
-    await sample.waitForLine(call, { since });
+    const escaped = call.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    return sample.waitForLine(new RegExp(`^网页console: .*page received ${escaped}: `), { since });
   }
 
   it("shows the device information the shell answers", async () => {
-    await shown(/^网页console: .*page received infoDataResult\(/, () =>
-      sample.clickButton("Device info"),
-    );
+    await answered("getDeviceInfo()", () => sample.clickButton("Device info"));
     expect(
       await sample.eval(
         `["appLanguage", "screenWidth", "osName"].map((key) => document.querySelector('#device-info dd[data-key="' + key + '"]').textContent)`,
@@ -209,31 +208,33 @@ describe("the sample web app in the simulator", () => {
   });
 
   it("shows the keyboard's height once its field has focus", async () => {
-    await shown(/^网页console: .*page received getKeyBoardHeight\(300\)/, () =>
+    const line = await answered("getKeyboardHeight()", () =>
       sample.eval(`document.querySelector('input[name="typing"]').focus(), 0`),
     );
+    expect(line).toContain("getKeyboardHeight(): 300,");
     expect(await sample.eval(`document.getElementById("keyboard-height").textContent`)).toBe(
       "Keyboard height: 300 px",
     );
   });
 
-  it.each([
-    ["before anyone signed in", "", "", null],
-    ["once the user signed in", "signed-in-token", "", "signed-in-token"],
-    ["with the override typed in", "signed-in-token", "typed", "typed"],
-  ])("supplies the exit report's headers %s", async (_name, session, override, token) => {
-    const header = await sample.eval(
-      `NerovaSample.session.token = ${JSON.stringify(session)};
-       document.querySelector('input[name="accessToken"]').value = ${JSON.stringify(override)};
-       JSON.parse(getRequestHeader())`,
-    );
-    expect(header).toEqual({
+  it("supplies the exit report's headers: none before a sign-in, then the user's, then the typed one", async () => {
+    const headers = (override: string): Promise<unknown> =>
+      sample.eval(
+        `document.querySelector('input[name="accessToken"]').value = ${JSON.stringify(override)};
+         JSON.parse(getRequestHeader())`,
+      );
+    const expected = (token: string | null) => ({
       "access-token": token,
       version: "1.0.0",
       "login-id": null,
       terminal: "android",
       "android-device-info": null,
     });
+    expect(await headers("")).toEqual(expected(null));
+    sample.send({ do: "google", result: "success", token: "signed-in-token" });
+    await answered("signInWithGoogle()", () => sample.clickButton("Google"));
+    expect(await headers("")).toEqual(expected("signed-in-token"));
+    expect(await headers("typed")).toEqual(expected("typed"));
   });
 
   it("supplies the back tip, none when its field is empty", async () => {

@@ -114,6 +114,10 @@ describe("the sample's sign-in section", () => {
       .find((card) => card.querySelector("h2").textContent === "Sign in")
       .querySelector(".result").textContent`);
 
+  /** The token the page hands the shell for the exit report: the session's. */
+  const sessionToken = (): Promise<unknown> =>
+    sim.eval(`JSON.parse(getRequestHeader())["access-token"]`);
+
   it.each([
     ["Google", "google", "tok-google-1", "Google: signed in, token received"],
     ["Facebook", "facebook", "tok-facebook-2", "Facebook: signed in, token received"],
@@ -123,12 +127,15 @@ describe("the sample's sign-in section", () => {
       sim.send({ do: command, result: "success", token });
       const since = sim.mark();
       await sim.clickButton(label);
-      await sim.waitForLine(/^page> loginByThirdResult\(/, { since });
-      expect(await sim.eval("window.NerovaSample.session")).toEqual({ token });
+      // The sample's own log of the answer, which comes after the shell's call.
+      await sim.waitForLine(new RegExp(`page received signInWith${label}\\(\\): `), { since });
+      expect(await sessionToken()).toBe(token);
       expect(await shown()).toBe(text);
       expect(
         await sim.eval("document.body.innerText.includes(" + JSON.stringify(token) + ")"),
       ).toBe(false);
+      const logged = sim.linesSince(since).filter((line) => line.startsWith("网页console: "));
+      expect(logged.filter((line) => line.includes(token))).toEqual([]);
     },
   );
 
@@ -141,7 +148,7 @@ describe("the sample's sign-in section", () => {
     since = sim.mark();
     await sim.clickButton("Google");
     await sim.waitForLine(/^page> loginByThirdResult\(\{"status":0/, { since });
-    expect(await sim.eval("window.NerovaSample.session.token")).toBe("kept");
+    expect(await sessionToken()).toBe("kept");
     expect(await shown()).toBe("Google: not signed in");
   });
 });

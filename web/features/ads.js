@@ -1,41 +1,47 @@
-// Rewarded video ads: load and show, and the codes the shell reports, in the order they came.
-(() => {
-  const { send, received, section } = window.NerovaSample;
+// Rewarded video ads: load and show, and every event the shell reports, in the order they came.
+import { ShellError, loadRewardedVideo, onAdEvent, showRewardedVideo } from "@nerova/page";
+import { called, received, section } from "../ui.js";
 
-  const meanings = {
-    0: "load failed",
-    1: "started",
-    2: "reward earned",
-    3: "closed",
-    4: "playback failed",
-    5: "loaded",
-    6: "ended",
-  };
+const { card } = section({
+  title: "Rewarded video",
+  fields: [{ name: "userId", label: "User id", value: "sample-user" }],
+  actions: [
+    { label: "Load", run: load },
+    { label: "Show", run: showVideo },
+    { label: "Clear events", run: () => events.replaceChildren() },
+  ],
+});
+const events = document.createElement("ol");
+events.className = "log ad-events";
+events.setAttribute("aria-label", "Ad events");
+card.append(events);
 
-  const card = section({
-    title: "Rewarded video",
-    fields: [{ name: "userId", label: "User id", value: "sample-user" }],
-    actions: [
-      { label: "Load", run: ({ userId }) => send({ method: "topOnAds", type: "1", data: userId }) },
-      { label: "Show", run: () => send({ method: "topOnAds", type: "2" }) },
-      { label: "Clear events", run: () => events.replaceChildren() },
-    ],
-  });
-  const events = document.createElement("ol");
-  events.className = "log ad-events";
-  events.setAttribute("aria-label", "Ad events");
-  card.append(events);
+async function load({ userId }) {
+  const outcome = await called(
+    `loadRewardedVideo(${JSON.stringify(userId)})`,
+    loadRewardedVideo(userId),
+  );
+  return outcome === "loaded" ? "Loaded: ready to show" : "Load failed";
+}
 
-  /** One entry per code, oldest first, so a whole show reads top to bottom. */
-  function record(call, code) {
-    const item = document.createElement("li");
-    item.className = "in";
-    item.dataset.code = String(code);
-    item.textContent = `${code} ${meanings[code] || "unknown code"}`;
-    events.append(item);
-    received(`${call}(${code}) ${meanings[code] || "unknown code"}`);
+async function showVideo() {
+  try {
+    const { outcome, rewarded } = await called("showRewardedVideo()", showRewardedVideo());
+    if (outcome === "failed") return "The video could not play";
+    return rewarded ? "Closed, reward earned" : "Closed without the reward";
+  } catch (error) {
+    // With no video loaded the shell does not answer at all.
+    if (error instanceof ShellError && error.code === "timeout") return "No video was ready";
+    throw error;
   }
+}
 
-  window.loadAdSuccess = (code) => record("loadAdSuccess", code);
-  window.loadAdStatus = (code) => record("loadAdStatus", code);
-})();
+// One entry per event, oldest first, so a whole show reads top to bottom.
+onAdEvent((event) => {
+  const item = document.createElement("li");
+  item.className = "in";
+  item.dataset.code = String(event.code);
+  item.textContent = `${event.code} ${event.name}`;
+  events.append(item);
+  received("onAdEvent", JSON.stringify(event));
+});

@@ -1,13 +1,24 @@
 // Links out to other applications and to the store. Neither answers the page.
-(() => {
-  const { send, section } = window.NerovaSample;
+import { openStore, openUrl } from "@nerova/page";
+import { called, section } from "../ui.js";
 
-  section({
-    title: "Links",
-    fields: [{ name: "url", label: "URL to open", value: "https://example.com/", type: "url" }],
-    actions: [
-      { label: "Open link", run: ({ url }) => send({ method: "jumpBrowser", data: url }) },
-      { label: "Rate in store", run: () => send({ method: "jumpStore" }) },
-    ],
-  });
-})();
+section({
+  title: "Links",
+  fields: [{ name: "url", label: "URL to open", value: "https://example.com/", type: "url" }],
+  actions: [
+    {
+      label: "Open link",
+      run: async ({ url }) => {
+        await called(`openUrl(${JSON.stringify(url)})`, openUrl(url));
+        return `Opening ${url}`;
+      },
+    },
+    {
+      label: "Rate in store",
+      run: async () => {
+        await called("openStore()", openStore());
+        return "Opening the store listing";
+      },
+    },
+  ],
+});

@@ -1,66 +1,49 @@
 // Picking, saving and sharing pictures.
-(() => {
-  const { send, received, section } = window.NerovaSample;
+import { photoBlob, pickPhotos, saveImage, share } from "@nerova/page";
+import { called, section } from "../ui.js";
 
-  const card = section({
-    title: "Pictures",
-    fields: [
-      {
-        name: "url",
-        label: "Image URL to save",
-        type: "url",
-        placeholder: "https://…/picture.png",
-      },
-      { name: "text", label: "Text to share", value: "Look at this picture" },
-    ],
-    actions: [
-      { label: "Pick photos", run: () => send({ method: "mediaAdd" }) },
-      { label: "Save image", run: ({ url }) => send({ method: "saveImage", data: url }) },
-      { label: "Share", run: ({ text }) => send({ method: "shareImage", data: text }) },
-    ],
-  });
-  const result = document.createElement("p");
-  result.className = "muted result";
-  result.setAttribute("aria-live", "polite");
-  const thumbs = document.createElement("div");
-  thumbs.className = "thumbs";
-  card.append(result, thumbs);
+const saveTexts = { saved: "Saved to the gallery", failed: "Not saved" };
+const shareTexts = {
+  shared: "Shared",
+  dismissed: "Dismissed",
+  unavailable: "Sharing unavailable on this device",
+};
 
-  // The answers carry no type: the first bytes tell it (Base64 of each format's signature).
-  const types = [
-    ["iVBORw0KGgo", "image/png"],
-    ["/9j/", "image/jpeg"],
-    ["R0lGOD", "image/gif"],
-    ["UklGR", "image/webp"],
-  ];
-  function typeOf(base64) {
-    const found = types.find(([start]) => base64.startsWith(start));
-    return found ? found[1] : "application/octet-stream";
-  }
+const { card } = section({
+  title: "Pictures",
+  fields: [
+    { name: "url", label: "Image URL to save", type: "url", placeholder: "https://…/picture.png" },
+    { name: "text", label: "Text to share", value: "Look at this picture" },
+  ],
+  actions: [
+    { label: "Pick photos", run: pick },
+    {
+      label: "Save image",
+      run: async ({ url }) =>
+        saveTexts[await called(`saveImage(${JSON.stringify(url)})`, saveImage(url))],
+    },
+    {
+      label: "Share",
+      run: async ({ text }) =>
+        shareTexts[await called(`share(${JSON.stringify(text)})`, share(text))],
+    },
+  ],
+});
+const thumbs = document.createElement("div");
+thumbs.className = "thumbs";
+card.append(thumbs);
 
-  window.selectImagesFile = (images) => {
-    received(`selectImagesFile([${images.length} image(s)])`);
-    result.textContent =
-      images.length === 0 ? "Pick cancelled" : `Picked ${images.length} photo(s)`;
-    thumbs.replaceChildren(
-      ...images.map((base64, i) => {
-        const img = document.createElement("img");
-        img.alt = `picked photo ${i + 1}`;
-        img.src = `data:${typeOf(base64)};base64,${base64}`;
-        return img;
-      }),
-    );
-  };
-
-  const saveTexts = { 1: "Saved to the gallery", 2: "Not saved" };
-  window.saveImageResult = (code) => {
-    received(`saveImageResult(${code})`);
-    result.textContent = saveTexts[code] || `Save answered ${code}`;
-  };
-
-  const shareTexts = { 1: "Shared", 2: "Dismissed", 3: "Sharing unavailable on this device" };
-  window.shareImageResult = (code) => {
-    received(`shareImageResult(${code})`);
-    result.textContent = shareTexts[code] || `Share answered ${code}`;
-  };
-})();
+async function pick() {
+  const photos = await called("pickPhotos()", pickPhotos(), (list) => `${list.length} photo(s)`);
+  // The thumbnails they replace let go of their pictures.
+  for (const img of thumbs.querySelectorAll("img")) URL.revokeObjectURL(img.src);
+  thumbs.replaceChildren(
+    ...photos.map((base64, i) => {
+      const img = document.createElement("img");
+      img.alt = `picked photo ${i + 1}`;
+      img.src = URL.createObjectURL(photoBlob(base64));
+      return img;
+    }),
+  );
+  return photos.length === 0 ? "Pick cancelled" : `Picked ${photos.length} photo(s)`;
+}

@@ -1,40 +1,34 @@
-// Google and Facebook sign-in. A successful sign-in's token is kept in the session, where other
-// sections (the back key's exit report) read it.
-(() => {
-  const sample = window.NerovaSample;
-  const session = (sample.session ??= { token: "" });
-  const providers = { 0: "Facebook", 2: "Google" };
+// Google and Facebook sign-in. A successful sign-in's token is kept in the session, where the
+// back key's exit report reads it.
+import { ShellError, signInWithFacebook, signInWithGoogle } from "@nerova/page";
+import { session } from "../session.js";
+import { called, section } from "../ui.js";
 
-  function signIn(type) {
-    result.textContent = `${providers[type]}: signing in…`;
-    sample.send({ method: "loginByThird", type: String(type) });
-  }
+const { show } = section({
+  title: "Sign in",
+  actions: [
+    { label: "Google", run: () => signIn("Google", signInWithGoogle) },
+    { label: "Facebook", run: () => signIn("Facebook", signInWithFacebook) },
+  ],
+});
+show("Not signed in");
 
-  const card = sample.section({
-    title: "Sign in",
-    actions: [
-      { label: "Google", run: () => signIn(2) },
-      { label: "Facebook", run: () => signIn(0) },
-    ],
-  });
-  const result = document.createElement("p");
-  result.className = "muted result";
-  result.setAttribute("aria-live", "polite");
-  result.textContent = "Not signed in";
-  card.append(result);
+/** The log shows only whether a token came. */
+const withoutToken = (result) =>
+  JSON.stringify({ ...result, token: result.token ? "(received)" : "" });
 
-  window.loginByThirdResult = (answer) => {
-    const data = (answer && answer.data) || {};
-    const token = typeof data.token === "string" ? data.token : "";
-    // The token stays on the page: only its presence is shown.
-    const shown = { ...answer, data: { ...data, token: token ? "(received)" : "" } };
-    sample.received(`loginByThirdResult(${JSON.stringify(shown)})`);
-    const who = providers[data.type] || `Provider ${data.type}`;
-    if (answer && answer.status === 1) {
-      session.token = token;
-      result.textContent = `${who}: signed in, ${token ? "token received" : "without a token"}`;
-    } else {
-      result.textContent = `${who}: not signed in`;
+async function signIn(who, start) {
+  show(`${who}: signing in…`);
+  try {
+    const { status, token } = await called(`signInWith${who}()`, start(), withoutToken);
+    if (status !== "signedIn") return `${who}: not signed in`;
+    session.token = token;
+    return `${who}: signed in, ${token ? "token received" : "without a token"}`;
+  } catch (error) {
+    // Facebook answers only a success: a cancel or a failure is silence until the time-out.
+    if (error instanceof ShellError && error.code === "timeout") {
+      return `${who}: no answer (cancelled or failed)`;
     }
-  };
-})();
+    throw error;
+  }
+}
