@@ -1,4 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AssetFolder } from "../../hosts/desktop/asset_route.ts";
+import { BrowserPage } from "../../hosts/desktop/cdp/page.ts";
+import { Chromium, findChromium } from "../../hosts/desktop/chromium.ts";
 import { Simulator, deviceApp, sampleApp } from "./simulator.ts";
 
 const profile = {
@@ -198,6 +203,21 @@ describe("the sample web app in the simulator", () => {
     return sample.waitForLine(new RegExp(`^网页console: .*page received ${escaped}: `), { since });
   }
 
+  /** The text of the result line of the card titled `title`. */
+  const resultOf = (title: string): Promise<unknown> =>
+    sample.eval(`[...document.querySelectorAll("section.card")]
+      .find((card) => card.querySelector("h2").textContent === ${JSON.stringify(title)})
+      .querySelector(".result").textContent`);
+
+  it("loads its modules through the import map without a page error", async () => {
+    expect(await sample.eval(`document.getElementById("bridge-state").textContent`)).toBe(
+      "Running in the shell: the bridge is ready.",
+    );
+    expect(await sample.eval(`document.querySelectorAll("section.card").length`)).toBe(9);
+    const failures = /^onReceived(Http)?Error |messageLevel: (ERROR|WARNING)\}$/;
+    expect(sample.lines.filter((line) => failures.test(line))).toEqual([]);
+  });
+
   it("shows the device information the shell answers", async () => {
     await answered("getDeviceInfo()", () => sample.clickButton("Device info"));
     expect(
@@ -215,6 +235,60 @@ describe("the sample web app in the simulator", () => {
     expect(await sample.eval(`document.getElementById("keyboard-height").textContent`)).toBe(
       "Keyboard height: 300 px",
     );
+  });
+
+  it("lists the ad events of a load and a show, and the show's outcome", async () => {
+    sample.send({ do: "ads", loadMs: 100, stepMs: 40 });
+    await answered('loadRewardedVideo("sample-user")', () => sample.clickButton("Load"));
+    expect(await resultOf("Rewarded video")).toBe("Loaded: ready to show");
+    await answered("showRewardedVideo()", () => sample.clickButton("Show"));
+    expect(
+      await sample.eval(
+        `[...document.querySelectorAll(".ad-events li")].map((item) => item.dataset.code + " " + item.textContent)`,
+      ),
+    ).toEqual(["5 5 loaded", "1 1 started", "2 2 rewarded", "6 6 ended", "3 3 closed"]);
+    expect(await resultOf("Rewarded video")).toBe("Closed, reward earned");
+  });
+
+  it("shows the attribution the SDK has", async () => {
+    // After the SDK's own first attribution, which would replace the one set here.
+    await sample.waitForLine(/^\[device\] attribution changed /);
+    sample.send({ do: "attribution", adid: "adid-1", network: "Google", campaign: "spring" });
+    await answered("getAttribution()", () => sample.clickButton("Read attribution"));
+    expect(
+      await sample.eval(
+        `[...document.querySelectorAll(".attribution li")].map((item) => item.textContent)`,
+      ),
+    ).toEqual(["adid: adid-1", "network: Google", "campaign: spring", "adgroup: —", "creative: —"]);
+  });
+
+  it.each([
+    [
+      "Open link",
+      'openUrl("https://example.com/")',
+      "Links",
+      "Opening https://example.com/",
+      /^\[device\] urlLauncher launchUrl \{"url":"https:\/\/example\.com\/",/,
+    ],
+    [
+      "Rate in store",
+      "openStore()",
+      "Links",
+      "Opening the store listing",
+      /^\[device\] storeLauncher launch \{/,
+    ],
+    [
+      "Track event",
+      'trackEvent("abc123")',
+      "Attribution",
+      "Event sent",
+      /^\[device\] attribution trackEvent \{"eventToken":"abc123",/,
+    ],
+  ])("hands %s to the device", async (label, call, title, text, deviceCall) => {
+    const since = sample.mark();
+    await answered(call, () => sample.clickButton(label));
+    await sample.waitForLine(deviceCall, { since });
+    expect(await resultOf(title)).toBe(text);
   });
 
   it("supplies the exit report's headers: none before a sign-in, then the user's, then the typed one", async () => {
@@ -246,5 +320,72 @@ describe("the sample web app in the simulator", () => {
         `document.querySelector('input[name="tip"]').value = ""; JSON.parse(getBackToastTip())`,
       ),
     ).toEqual({ back_tip: null });
+  });
+});
+
+describe("the sample outside the shell", () => {
+  let server: Server;
+  let origin: string;
+  let chromium: Chromium;
+
+  beforeAll(async () => {
+    // A plain web server: the page has no JsAndroid, as in a desktop browser.
+    const folder = await AssetFolder.open(sampleApp);
+    server = createServer((request, response) => {
+      void folder
+        .answer(request.method ?? "GET", `http://127.0.0.1${request.url ?? "/"}`)
+        .then((answer) => response.writeHead(answer.status, answer.headers).end(answer.body));
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    chromium = await Chromium.launch(findChromium(process.env), true, () => undefined);
+  });
+
+  afterAll(async () => {
+    await chromium?.close();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  it("says so, and every action shows the library's reason instead of an answer", async () => {
+    const page = await BrowserPage.open(chromium.connection);
+    const { session } = page;
+    const uncaught: string[] = [];
+    session.on("Runtime.exceptionThrown", ({ exceptionDetails }) =>
+      uncaught.push(exceptionDetails.exception?.description ?? exceptionDetails.text),
+    );
+    const loaded = new Promise((resolve) => session.on("Page.loadEventFired", resolve));
+    await Promise.all([session.send("Runtime.enable"), session.send("Page.enable")]);
+    await session.send("Page.navigate", { url: `${origin}/index.html` });
+    await loaded;
+    const { result } = await session.send("Runtime.evaluate", {
+      expression: `(async () => {
+        for (const button of document.querySelectorAll("#sections button")) button.click();
+        document.querySelector('input[name="typing"]').focus();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        return {
+          state: document.getElementById("bridge-state").textContent,
+          results: Object.fromEntries([...document.querySelectorAll("#sections .card")].map(
+            (card) => [card.querySelector("h2").textContent, card.querySelector(".result").textContent])),
+        };
+      })()`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    const reason = "not in the Nerova shell: the page has no JsAndroid to send to";
+    expect(result.value).toEqual({
+      state: "Not in the shell: each button shows why it cannot run.",
+      results: {
+        Device: reason,
+        Keyboard: reason,
+        Pictures: reason,
+        "Sign in": reason,
+        "Rewarded video": reason,
+        Attribution: reason,
+        Links: reason,
+        "Back key": "",
+      },
+    });
+    expect(uncaught).toEqual([]);
+    await page.close();
   });
 });

@@ -151,4 +151,24 @@ describe("the sample's sign-in section", () => {
     expect(await sessionToken()).toBe("kept");
     expect(await shown()).toBe("Google: not signed in");
   });
+
+  it("shows a Facebook login that never answers as cancelled or failed", async () => {
+    // The library waits a minute for Facebook's silence; the page's timer runs that minute short.
+    await sim.eval(`window.realSetTimeout = setTimeout;
+      window.setTimeout = (run, ms, ...args) => realSetTimeout(run, ms === 60000 ? 50 : ms, ...args);
+      0`);
+    try {
+      sim.send("facebook result=cancel");
+      const since = sim.mark();
+      await sim.clickButton("Facebook");
+      await sim.waitForLine(/page received signInWithFacebook\(\): ShellError \(timeout\): /, {
+        since,
+      });
+      expect(sim.linesSince(since).filter((line) => line.startsWith("page> "))).toEqual([]);
+      expect(await shown()).toBe("Facebook: no answer (cancelled or failed)");
+      expect(await sessionToken()).toBe("kept");
+    } finally {
+      await sim.eval("window.setTimeout = realSetTimeout; 0");
+    }
+  });
 });
