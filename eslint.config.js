@@ -48,8 +48,9 @@ export default tseslint.config(
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
   {
-    files: ["web/**/*.js"],
-    languageOptions: { globals: globals.browser, sourceType: "script" },
+    // The sample web app: ES modules in the browser.
+    files: ["web/**/*.js", "test/e2e/fixtures/page_library/**/*.js"],
+    languageOptions: { globals: globals.browser, sourceType: "module" },
   },
   {
     // The device window's page, an ES module in its own browser window.
