@@ -37,6 +37,9 @@ interface Question<T> {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
+/** setTimeout runs a longer delay at once: a question asked to wait longer waits for ever. */
+const longestTimerMs = 2 ** 31 - 1;
+
 /** What became of an answer: taken by a question, a timed-out one's late answer, or nobody's. */
 export type Delivery = "taken" | "late" | "unasked";
 
@@ -58,7 +61,7 @@ export class Questions<T> {
     return new Promise<T>((resolve, reject) => {
       const question: Question<T> = { ask, resolve, reject, timer: undefined };
       this.#waiting.push(question);
-      if (Number.isFinite(ask.timeoutMs)) {
+      if (ask.timeoutMs <= longestTimerMs) {
         question.timer = setTimeout(() => this.#timeOut(question), ask.timeoutMs);
       }
       if (this.#options.policy === "one-at-a-time") this.#sendNext();
