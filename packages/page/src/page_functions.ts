@@ -21,9 +21,19 @@ const scope = globalThis as unknown as Record<string, unknown>;
  * runs with the same arguments, and what it throws reaches the page's console as usual.
  */
 export function installAnswer(name: string, handle: (...args: unknown[]) => void): void {
+  let inOwn = false;
   install(name, function (this: unknown, ...args: unknown[]) {
+    // The page's own function calling what it found under the name: this answer is handled.
+    if (inOwn) return undefined;
     handle(...args);
-    return installed.get(name)?.own?.apply(this, args);
+    const own = installed.get(name)?.own;
+    if (own === undefined) return undefined;
+    inOwn = true;
+    try {
+      return own.apply(this, args);
+    } finally {
+      inOwn = false;
+    }
   });
 }
 
@@ -32,10 +42,17 @@ export function installAnswer(name: string, handle: (...args: unknown[]) => void
  * page defined its own function later than the library was told what to answer.
  */
 export function installQuery(name: string, answer: () => string): void {
+  let inOwn = false;
   install(name, function (this: unknown, ...args: unknown[]) {
     const page = installed.get(name);
-    if (page?.own !== undefined && page.ownIsLatest) return page.own.apply(this, args);
-    return answer();
+    // The page's own function calling what it found under the name gets the library's answer.
+    if (inOwn || page?.own === undefined || !page.ownIsLatest) return answer();
+    inOwn = true;
+    try {
+      return page.own.apply(this, args);
+    } finally {
+      inOwn = false;
+    }
   });
 }
 
