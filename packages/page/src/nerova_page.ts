@@ -546,7 +546,8 @@ export function showRewardedVideo(options?: Options): Promise<AdShowResult> {
   return ask(
     adShows,
     "showRewardedVideo",
-    adEventFunctions,
+    // Named first in its time-out: a show hears only loadAdStatus.
+    ["loadAdStatus", "loadAdSuccess"],
     () => ({ method: "topOnAds", type: "2" }),
     options,
   );
