@@ -43,7 +43,8 @@ export interface DeviceInfo {
   readonly appVersion: string;
   readonly deviceBrand: string;
   readonly osAndroidAPILevel: number;
-  readonly osName: "Android";
+  /** Always "Android". */
+  readonly osName: string;
   readonly osVersion: string;
   /** The Android ID; null on a device that gives none. */
   readonly deviceId: string | null;
@@ -147,10 +148,13 @@ export const defaultTimeouts = Object.freeze({
   getDeviceInfo: 10_000,
   getKeyboardHeight: 10_000,
   getAttribution: 10_000,
-  /** A person chooses. */
-  pickPhotos: 300_000,
-  share: 300_000,
-  signInWithGoogle: 300_000,
+  /**
+   * A person chooses. Longer keeps a slow choice; shorter frees the queue sooner after a picker
+   * or provider that failed without an answer.
+   */
+  pickPhotos: 120_000,
+  share: 120_000,
+  signInWithGoogle: 120_000,
   /** Facebook answers only a success: its cancel shows as this time-out. */
   signInWithFacebook: 60_000,
   /** A download that never ends is answered never. */
@@ -207,6 +211,11 @@ function requireText(method: string, what: string, value: unknown): string {
   return value;
 }
 
+function requireFunction<F>(name: string, value: F): F {
+  if (typeof value !== "function") throw new TypeError(`${name}: expects a function`);
+  return value;
+}
+
 function badAnswer(name: string, args: readonly unknown[]): ShellError {
   const shown = args.map((arg) => JSON.stringify(arg) ?? String(arg)).join(", ");
   return new ShellError(
@@ -244,14 +253,50 @@ const keyboardHeights = new Questions<number>({ policy: "in-order" });
 const attributions = new Questions<Attribution>({ policy: "in-order" });
 
 answers(deviceInfos, "infoDataResult", (info) =>
-  isObject(info) ? (info as unknown as DeviceInfo) : undefined,
+  fieldsOf<DeviceInfo>(info, {
+    appLanguage: "string",
+    appName: "string",
+    appVersion: "string",
+    deviceBrand: "string",
+    osAndroidAPILevel: "number",
+    osName: "string",
+    osVersion: "string",
+    deviceId: "string or null",
+    screenWidth: "number",
+    screenHeight: "number",
+    statusBarHeight: "number",
+  }),
 );
 answers(keyboardHeights, "getKeyBoardHeight", (height) =>
   typeof height === "number" && Number.isFinite(height) ? height : undefined,
 );
 answers(attributions, "adJustDataResult", (data) =>
-  isObject(data) ? (data as unknown as Attribution) : undefined,
+  fieldsOf<Attribution>(data, {
+    adid: "string or null",
+    network: "string",
+    campaign: "string",
+    adgroup: "string",
+    creative: "string",
+  }),
 );
+
+type FieldKind = "string" | "string or null" | "number";
+
+/** The answer's fields named in `kinds`, each of its kind; undefined for any other answer. */
+function fieldsOf<T>(answer: unknown, kinds: Readonly<Record<keyof T, FieldKind>>): T | undefined {
+  if (!isObject(answer)) return undefined;
+  const fields: Record<string, unknown> = {};
+  for (const [key, kind] of Object.entries<FieldKind>(kinds)) {
+    const value = answer[key];
+    const fits =
+      kind === "number"
+        ? typeof value === "number" && Number.isFinite(value)
+        : typeof value === "string" || (kind === "string or null" && value === null);
+    if (!fits) return undefined;
+    fields[key] = value;
+  }
+  return fields as T;
+}
 
 /** The device, the app and the screen. */
 export function getDeviceInfo(options?: Options): Promise<DeviceInfo> {
@@ -343,30 +388,40 @@ function textMessage(method: string, what: string, data: unknown, type?: string)
   return type === undefined ? { method, data: text } : { method, type, data: text };
 }
 
-const signatures: ReadonlyArray<readonly [string, string]> = [
-  ["iVBORw0KGgo", "image/png"],
-  ["/9j/", "image/jpeg"],
-  ["R0lGOD", "image/gif"],
-  ["UklGR", "image/webp"],
-];
-
 /** A picked photo's bytes. */
 export function photoBytes(base64: string): Uint8Array {
-  const text = atob(base64);
+  const text = atob(requireText("photoBytes", "the photo", base64));
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
   return bytes;
 }
 
 /**
- * A picked photo as a Blob, typed from its first bytes (PNG, JPEG, GIF, WebP; else
- * "application/octet-stream"), ready for `URL.createObjectURL` or a form upload.
+ * A picked photo as a Blob, typed from its first bytes (PNG, JPEG, GIF, WebP, BMP, HEIC or
+ * HEIF; else "application/octet-stream"), ready for `URL.createObjectURL` or a form upload.
  */
 export function photoBlob(base64: string): Blob {
-  const type = signatures.find(([start]) => base64.startsWith(start))?.[1];
-  return new Blob([photoBytes(base64) as Uint8Array<ArrayBuffer>], {
-    type: type ?? "application/octet-stream",
-  });
+  const bytes = photoBytes(base64) as Uint8Array<ArrayBuffer>;
+  return new Blob([bytes], { type: imageType(bytes) ?? "application/octet-stream" });
+}
+
+/** The ISO media brands of HEIC and HEIF photos, after "ftyp" at byte 4. */
+const heicBrands = ["heic", "heix", "heim", "heis"];
+const heifBrands = ["mif1", "msf1"];
+
+function imageType(bytes: Uint8Array): string | undefined {
+  const text = (start: number, length: number): string =>
+    String.fromCharCode(...bytes.subarray(start, start + length));
+  if (text(0, 8) === "\x89PNG\r\n\x1a\n") return "image/png";
+  if (text(0, 3) === "\xff\xd8\xff") return "image/jpeg";
+  if (text(0, 4) === "GIF8") return "image/gif";
+  if (text(0, 4) === "RIFF" && text(8, 4) === "WEBP") return "image/webp";
+  if (text(0, 2) === "BM") return "image/bmp";
+  if (text(4, 4) === "ftyp") {
+    if (heicBrands.includes(text(8, 4))) return "image/heic";
+    if (heifBrands.includes(text(8, 4))) return "image/heif";
+  }
+  return undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -521,6 +576,7 @@ for (const name of adEventFunctions) installAnswer(name, adEvent);
 
 /** Every rewarded-video event from now on, until the subscription is cancelled. */
 export function onAdEvent(listener: (event: AdEvent) => void): Subscription {
+  requireFunction("onAdEvent", listener);
   // Each subscription is its own, even for the same listener twice.
   const own = (event: AdEvent): void => listener(event);
   adListeners.add(own);
@@ -580,15 +636,16 @@ installQuery("getRequestHeader", () => {
 
 /**
  * What the first back press with no web history shows for a second: the tip, or null for none.
- * The next press within two seconds leaves the app.
+ * The next press within two seconds leaves the app. A press within two seconds of the app's
+ * start leaves at once too, without asking for a tip.
  */
 export function onBackTip(provider: () => string | null): void {
-  backTip = provider;
+  backTip = requireFunction("onBackTip", provider);
   preferLibrary("getBackToastTip");
 }
 
 /** The headers of the exit report the shell sends for a signed-in user when the app is left. */
 export function setRequestHeaders(provider: () => RequestHeaders): void {
-  requestHeaders = provider;
+  requestHeaders = requireFunction("setRequestHeaders", provider);
   preferLibrary("getRequestHeader");
 }

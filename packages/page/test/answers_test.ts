@@ -97,7 +97,19 @@ describe("the shell's answers", () => {
     { call: "pickPhotos()", answer: "selectImagesFile([1])" },
     { call: "getKeyboardHeight()", answer: 'getKeyBoardHeight("3")' },
     { call: "getDeviceInfo()", answer: "infoDataResult(null)" },
+    {
+      call: "getDeviceInfo()",
+      answer: shellCall("infoDataResult", { ...info, screenWidth: "360" }),
+    },
+    {
+      call: "getDeviceInfo()",
+      answer: shellCall("infoDataResult", { ...info, osVersion: undefined }),
+    },
     { call: "getAttribution()", answer: "adJustDataResult([])" },
+    {
+      call: "getAttribution()",
+      answer: shellCall("adJustDataResult", { ...attribution, network: null }),
+    },
     { call: "signInWithGoogle()", answer: signIn(2, 2, "g-token") },
     { call: "signInWithGoogle()", answer: signIn(2, 1, undefined) },
     { call: "signInWithFacebook()", answer: signIn(0, 1, 5) },
@@ -132,6 +144,14 @@ describe("photos", () => {
     {
       start: [...Buffer.from("RIFF"), 0x24, 0, 0, 0, ...Buffer.from("WEBPVP8 ")],
       type: "image/webp",
+    },
+    { start: [...Buffer.from("BM"), 0x36, 0, 0, 0], type: "image/bmp" },
+    { start: [0, 0, 0, 0x18, ...Buffer.from("ftypheic")], type: "image/heic" },
+    { start: [0, 0, 0, 0x18, ...Buffer.from("ftypmif1")], type: "image/heif" },
+    // Other RIFF files are no picture.
+    {
+      start: [...Buffer.from("RIFF"), 0x24, 0, 0, 0, ...Buffer.from("WAVEfmt ")],
+      type: "application/octet-stream",
     },
     { start: [...Buffer.from("<svg")], type: "application/octet-stream" },
   ])("photoBlob types a photo starting $start as $type", async ({ start, type }) => {
@@ -192,6 +212,21 @@ describe("time-outs and arguments", () => {
       error: { name: "TypeError" },
     });
     expect(await page.posted()).toEqual([]);
+  });
+
+  it.each([
+    "photoBytes(123)",
+    "photoBlob(null)",
+    "onAdEvent('listener')",
+    "onBackTip(null)",
+    "setRequestHeaders({})",
+  ])("%s throws a TypeError at once", async (call) => {
+    const page = await shell.open();
+    expect(
+      await page.run(
+        `(() => { try { nerova.${call}; return "returned"; } catch (e) { return e.name; } })()`,
+      ),
+    ).toBe("TypeError");
   });
 
   it.each(["Infinity", "2 ** 31", "2 ** 32 + 10"])(

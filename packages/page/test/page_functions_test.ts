@@ -12,7 +12,19 @@ function insertScript(page: ShellPage, source: string): Promise<unknown> {
   }`);
 }
 
-const info = { appName: "Sample", osName: "Android", deviceId: "id-1" };
+const info = {
+  appLanguage: "en",
+  appName: "Sample",
+  appVersion: "1.0.0",
+  deviceBrand: "samsung",
+  osAndroidAPILevel: 35,
+  osName: "Android",
+  osVersion: "15",
+  deviceId: "id-1",
+  screenWidth: 360,
+  screenHeight: 780,
+  statusBarHeight: 24,
+};
 
 describe("the page's own answer functions", () => {
   it.each([
