@@ -1,10 +1,11 @@
 // Builds the page library: its ES module (packages/page/dist/nerova_page.js), copied into the
 // sample web app as web/lib/nerova_page.js; with --types also its declarations; with --size it
 // prints the module's size minified and gzipped.
-import { copyFile, mkdir, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { modifiedMs, noneNewer } from "./modified_time.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const packageDir = join(root, "packages/page");
@@ -16,22 +17,14 @@ const target = "es2022";
 
 const wanted = new Set(process.argv.slice(2));
 
-async function modifiedMs(path) {
-  try {
-    return (await stat(path)).mtimeMs;
-  } catch {
-    return null;
-  }
-}
-
 /** True when both copies of the module exist and no source is newer than either. */
 async function upToDate() {
   const sources = (await readdir(dirname(entry))).map((name) => join(dirname(entry), name));
-  const [built, copied, ...times] = await Promise.all(
-    [join(dist, "nerova_page.js"), sampleCopy, ...sources].map(modifiedMs),
+  const [built, copied] = await Promise.all(
+    [join(dist, "nerova_page.js"), sampleCopy].map(modifiedMs),
   );
   if (built === null || copied === null) return false;
-  return times.every((time) => time !== null && time <= Math.min(built, copied));
+  return noneNewer(sources, Math.min(built, copied));
 }
 
 // Loaded only when needed, so an up-to-date start pays for a few file stats alone. An

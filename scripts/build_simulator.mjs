@@ -1,19 +1,12 @@
 // Bundles the device simulator into one JavaScript file, so a start loads no TypeScript compiler.
 // The bundle is rebuilt only when a file it was built from changed (or vanished) since.
-import { readFile, stat, writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
+import { modifiedMs, noneNewer } from "./modified_time.mjs";
 
 const root = join(dirname(new URL(import.meta.url).pathname), "..");
 const outfile = join(root, "build/simulator/cli.js");
 const inputsFile = join(root, "build/simulator/inputs.json");
-
-async function modifiedMs(path) {
-  try {
-    return (await stat(path)).mtimeMs;
-  } catch {
-    return null;
-  }
-}
 
 /** True when the bundle exists and no input is newer than it. */
 async function upToDate() {
@@ -25,8 +18,10 @@ async function upToDate() {
   } catch {
     return false;
   }
-  const times = await Promise.all(inputs.map((input) => modifiedMs(join(root, input))));
-  return times.every((time) => time !== null && time <= built);
+  return noneNewer(
+    inputs.map((input) => join(root, input)),
+    built,
+  );
 }
 
 if (!(await upToDate())) {
