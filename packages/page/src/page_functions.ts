@@ -83,7 +83,8 @@ function install(name: string, entry: PageFunction): void {
  */
 export function ensureInstalled(name: string): void {
   const page = installed.get(name);
-  if (page === undefined) return;
+  // The getter still in place, as it nearly always is: no descriptor needs reading.
+  if (page === undefined || scope[name] === page.entry) return;
   const descriptor = Object.getOwnPropertyDescriptor(scope, name);
   if (descriptor?.get === page.getter) return;
   const current: unknown =

@@ -34,7 +34,8 @@ interface Question<T> {
   readonly ask: Ask;
   readonly resolve: (value: T) => void;
   readonly reject: (error: unknown) => void;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  /** When its time is up, on `performance.now()`'s clock; Infinity for never. */
+  deadline: number;
 }
 
 /** setTimeout runs a longer delay at once: a question asked to wait longer waits for ever. */
@@ -52,6 +53,13 @@ export class Questions<T> {
   #sent = false;
   /** One at a time: a timed-out question's answer is still due. */
   #held = false;
+  /**
+   * One timer for the kind, not one per question: a burst of questions costs one. It is set for
+   * the earliest deadline when it was set; a question settled before then leaves it to fire
+   * early, when it looks for the next deadline. With nothing waiting it is stopped.
+   */
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #timerAt = Infinity;
 
   constructor(options: KindOptions) {
     this.#options = options;
@@ -59,11 +67,11 @@ export class Questions<T> {
 
   ask(ask: Ask): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const question: Question<T> = { ask, resolve, reject, timer: undefined };
+      const deadline =
+        ask.timeoutMs <= longestTimerMs ? performance.now() + ask.timeoutMs : Infinity;
+      const question: Question<T> = { ask, resolve, reject, deadline };
       this.#waiting.push(question);
-      if (ask.timeoutMs <= longestTimerMs) {
-        question.timer = setTimeout(() => this.#timeOut(question), ask.timeoutMs);
-      }
+      if (deadline < this.#timerAt) this.#setTimer(deadline);
       if (this.#options.policy === "one-at-a-time") this.#sendNext();
       else this.#send(question);
     });
@@ -82,7 +90,7 @@ export class Questions<T> {
   /** One at a time: the question at the shell waits without a time limit from now on. */
   stopClock(): void {
     const current = this.#current();
-    if (current !== undefined) clearTimeout(current.timer);
+    if (current !== undefined) current.deadline = Infinity;
   }
 
   /** One at a time: the question at the shell, if any. */
@@ -111,11 +119,36 @@ export class Questions<T> {
     }
     const taken = this.#options.policy === "together" ? this.#waiting.length : 1;
     const settled = this.#waiting.splice(0, taken);
-    for (const question of settled) {
-      clearTimeout(question.timer);
-      settle(question);
-    }
+    this.#stopTimerWhenIdle();
+    for (const question of settled) settle(question);
     return settled.length > 0 ? "taken" : "unasked";
+  }
+
+  #setTimer(deadline: number): void {
+    clearTimeout(this.#timer);
+    this.#timerAt = deadline;
+    this.#timer =
+      deadline === Infinity
+        ? undefined
+        : setTimeout(
+            () => this.#expire(),
+            Math.min(Math.max(0, deadline - performance.now()), longestTimerMs),
+          );
+  }
+
+  #stopTimerWhenIdle(): void {
+    if (this.#waiting.length === 0) this.#setTimer(Infinity);
+  }
+
+  /** Times out every question whose time is up, then waits for the next deadline. */
+  #expire(): void {
+    const now = performance.now();
+    for (const question of this.#waiting.filter((waiting) => waiting.deadline <= now)) {
+      this.#timeOut(question);
+    }
+    let next = Infinity;
+    for (const waiting of this.#waiting) next = Math.min(next, waiting.deadline);
+    this.#setTimer(next);
   }
 
   #timeOut(question: Question<T>): void {
@@ -151,7 +184,7 @@ export class Questions<T> {
   }
 
   #remove(question: Question<T>): void {
-    clearTimeout(question.timer);
     this.#waiting.splice(this.#waiting.indexOf(question), 1);
+    this.#stopTimerWhenIdle();
   }
 }
