@@ -153,9 +153,11 @@ describe("the sample's sign-in section", () => {
   });
 
   it("shows a Facebook login that never answers as cancelled or failed", async () => {
-    // The library waits a minute for Facebook's silence; the page's timer runs that minute short.
-    await sim.eval(`window.realSetTimeout = setTimeout;
-      window.setTimeout = (run, ms, ...args) => realSetTimeout(run, ms === 60000 ? 50 : ms, ...args);
+    // The library waits a minute for Facebook's silence: the page's clock and timers run a
+    // thousand times fast meanwhile, so that minute passes in 60 ms.
+    await sim.eval(`window.realClock = { setTimeout: setTimeout.bind(window), now: performance.now.bind(performance) };
+      window.setTimeout = (run, ms, ...args) => realClock.setTimeout(run, ms / 1000, ...args);
+      performance.now = () => realClock.now() * 1000;
       0`);
     try {
       sim.send("facebook result=cancel");
@@ -168,7 +170,7 @@ describe("the sample's sign-in section", () => {
       expect(await shown()).toBe("Facebook: no answer (cancelled or failed)");
       expect(await sessionToken()).toBe("kept");
     } finally {
-      await sim.eval("window.setTimeout = realSetTimeout; 0");
+      await sim.eval("window.setTimeout = realClock.setTimeout; delete performance.now; 0");
     }
   });
 });
