@@ -3,11 +3,11 @@ import { type Benchmark, type Row, mean, median, ms, perSecond, withScratch } fr
 import { HostProcess, withHost } from "./host_process.ts";
 import { place } from "./places.ts";
 
-const roundTrips = 500;
-const warmUpTrips = 50;
-const burstSize = 2_000;
+export const roundTrips = 500;
+export const warmUpTrips = 50;
+export const burstSize = 2_000;
 
-interface Trips {
+export interface Trips {
   readonly times: readonly number[];
   /** The last answer's argument as JSON. */
   readonly infoJson: string;
@@ -29,7 +29,7 @@ async function tripsOn(host: HostProcess, id: number, count: number): Promise<Tr
 }
 
 /** Round trips after unmeasured ones that warm the path up. */
-async function measuredTrips(host: HostProcess): Promise<Trips> {
+export async function measuredTrips(host: HostProcess): Promise<Trips> {
   await tripsOn(host, 1, warmUpTrips);
   return tripsOn(host, 2, roundTrips);
 }
