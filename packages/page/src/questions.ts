@@ -117,8 +117,9 @@ export class Questions<T> {
       this.#sendNext();
       return "taken";
     }
-    const taken = this.#options.policy === "together" ? this.#waiting.length : 1;
-    const settled = this.#waiting.splice(0, taken);
+    // In order, the oldest: shift() takes it off a long queue at once, where splice moves the rest.
+    const oldest = this.#options.policy === "in-order" ? this.#waiting.shift() : undefined;
+    const settled = oldest !== undefined ? [oldest] : this.#waiting.splice(0);
     this.#stopTimerWhenIdle();
     for (const question of settled) settle(question);
     return settled.length > 0 ? "taken" : "unasked";
