@@ -388,9 +388,14 @@ function textMessage(method: string, what: string, data: unknown, type?: string)
   return type === undefined ? { method, data: text } : { method, type, data: text };
 }
 
+/** The platform's own decoder, where the web view has one: a photo's megabytes at once. */
+const withFromBase64 = Uint8Array as { fromBase64?: (base64: string) => Uint8Array };
+
 /** A picked photo's bytes. */
 export function photoBytes(base64: string): Uint8Array {
-  const text = atob(requireText("photoBytes", "the photo", base64));
+  requireText("photoBytes", "the photo", base64);
+  if (typeof withFromBase64.fromBase64 === "function") return withFromBase64.fromBase64(base64);
+  const text = atob(base64);
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
   return bytes;

@@ -129,12 +129,15 @@ describe("the shell's answers", () => {
 describe("photos", () => {
   const bytes = [0, 1, 2, 127, 128, 254, 255];
 
-  it("photoBytes gives the exact bytes", async () => {
+  it.each([
+    ["the web view's own decoder", ""],
+    ["a web view without one", "delete Uint8Array.fromBase64;"],
+  ])("photoBytes gives the exact bytes with %s", async (_name, setUp) => {
     const page = await shell.open();
     const base64 = Buffer.from(bytes).toString("base64");
-    expect(await page.run(`Array.from(nerova.photoBytes(${JSON.stringify(base64)}))`)).toEqual(
-      bytes,
-    );
+    expect(
+      await page.run(`${setUp} Array.from(nerova.photoBytes(${JSON.stringify(base64)}))`),
+    ).toEqual(bytes);
   });
 
   it.each([
