@@ -499,13 +499,9 @@ function signInMessage(provider: keyof typeof providerTypes): BridgeMessage {
 // ---------------------------------------------------------------------------------------------
 // Messages the shell does not answer: each resolves once the shell has the message.
 
-function tell(message: () => BridgeMessage): Promise<void> {
-  if (!isInShell()) return Promise.reject(notInShell());
-  try {
-    return post(message());
-  } catch (error) {
-    return Promise.reject(error);
-  }
+async function tell(message: () => BridgeMessage): Promise<void> {
+  if (!isInShell()) throw notInShell();
+  await post(message());
 }
 
 /** Opens `url` in the application that handles it, normally the browser. */

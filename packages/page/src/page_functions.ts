@@ -17,23 +17,38 @@ const installed = new Map<string, Installed>();
 const scope = globalThis as unknown as Record<string, unknown>;
 
 /**
+ * Calls the page's own function and tells, meanwhile, that the call to the name came from inside
+ * it: a page function wrapping the one it found under its name reaches the library again.
+ */
+function ownCaller() {
+  let inside = false;
+  return {
+    get inside(): boolean {
+      return inside;
+    },
+    call(own: PageFunction, self: unknown, args: unknown[]): unknown {
+      inside = true;
+      try {
+        return own.apply(self, args);
+      } finally {
+        inside = false;
+      }
+    },
+  };
+}
+
+/**
  * An answer the shell sends: `handle` takes it first, then the page's own function of that name
  * runs with the same arguments, and what it throws reaches the page's console as usual.
  */
 export function installAnswer(name: string, handle: (...args: unknown[]) => void): void {
-  let inOwn = false;
+  const caller = ownCaller();
   install(name, function (this: unknown, ...args: unknown[]) {
-    // The page's own function calling what it found under the name: this answer is handled.
-    if (inOwn) return undefined;
+    // From inside the page's own function: this answer is handled already.
+    if (caller.inside) return undefined;
     handle(...args);
     const own = installed.get(name)?.own;
-    if (own === undefined) return undefined;
-    inOwn = true;
-    try {
-      return own.apply(this, args);
-    } finally {
-      inOwn = false;
-    }
+    return own === undefined ? undefined : caller.call(own, this, args);
   });
 }
 
@@ -42,17 +57,12 @@ export function installAnswer(name: string, handle: (...args: unknown[]) => void
  * page defined its own function later than the library was told what to answer.
  */
 export function installQuery(name: string, answer: () => string): void {
-  let inOwn = false;
+  const caller = ownCaller();
   install(name, function (this: unknown, ...args: unknown[]) {
     const page = installed.get(name);
-    // The page's own function calling what it found under the name gets the library's answer.
-    if (inOwn || page?.own === undefined || !page.ownIsLatest) return answer();
-    inOwn = true;
-    try {
-      return page.own.apply(this, args);
-    } finally {
-      inOwn = false;
-    }
+    // From inside the page's own function, the library answers.
+    if (caller.inside || page?.own === undefined || !page.ownIsLatest) return answer();
+    return caller.call(page.own, this, args);
   });
 }
 
