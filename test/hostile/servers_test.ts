@@ -25,35 +25,44 @@ function endless(response: ServerResponse): void {
 interface Hostile {
   readonly server: Server;
   readonly base: string;
-  /** Connections open now, and the most there were at once. */
-  readonly connections: { open: number; most: number };
+  /**
+   * Requests being answered now, and the most there were at once. Counted from the request to
+   * the answer's end, not by socket: a socket the client has closed may be reported closed here
+   * only after its next connection arrived.
+   */
+  readonly inFlight: { now: number; most: number };
   /** Paths whose connection the client closed before the answer ended. */
   readonly cutOff: string[];
 }
 
-/** A server on 127.0.0.1 answering by `route`, counting its connections. */
+/** A server on 127.0.0.1 answering by `route`, counting the requests it is answering. */
 async function hostileServer(
   route: (path: string, response: ServerResponse) => void,
 ): Promise<Hostile> {
-  const connections = { open: 0, most: 0 };
+  const inFlight = { now: 0, most: 0 };
   const cutOff: string[] = [];
   const server = createServer((request, response) => {
     const path = request.url ?? "/";
+    inFlight.now += 1;
+    inFlight.most = Math.max(inFlight.most, inFlight.now);
+    let ended = false;
+    const end = (): void => {
+      if (!ended) inFlight.now -= 1;
+      ended = true;
+    };
+    // The answer is written out before the client can read it and start its next download.
+    response.on("finish", end);
     response.on("close", () => {
+      end();
       if (!response.writableFinished) cutOff.push(path);
     });
     route(path, response);
-  });
-  server.on("connection", (socket) => {
-    connections.open += 1;
-    connections.most = Math.max(connections.most, connections.open);
-    socket.on("close", () => (connections.open -= 1));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {
     server,
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    connections,
+    inFlight,
     cutOff,
   };
 }
@@ -113,7 +122,7 @@ describe("image saves against hostile servers", () => {
     );
   }
 
-  it("twenty saves at once never hold more than six connections, and all twenty are saved", async () => {
+  it("twenty saves at once never download more than six at a time, and all twenty are saved", async () => {
     const since = sim.mark();
     await sim.eval(
       `Array.from({ length: 20 }, (_, i) => post({ method: "saveImage", data: ${JSON.stringify(
@@ -123,7 +132,7 @@ describe("image saves against hostile servers", () => {
     const answers = () => sim.linesSince(since).filter((l) => l.startsWith("page> saveImage"));
     await expect.poll(() => answers().length, { timeout: 20_000 }).toBe(20);
     expect(new Set(answers())).toEqual(new Set(["page> saveImageResult(1)"]));
-    expect(hostile.connections.most).toBe(6);
+    expect(hostile.inFlight.most).toBe(6);
   });
 
   it.each([
