@@ -2,7 +2,8 @@ import type { Writable } from "node:stream";
 
 /**
  * What the simulator prints, by kind. Each has its prefix in the human form: "log" (the shell's
- * own log lines), "help" (the help command's list) and "usage" (--help) have none.
+ * own log lines), "help" (the help command's list) and "usage" (--help) have none. "done" ends
+ * a control command that carried an id; its text is that id.
  */
 const prefixes = {
   log: "",
@@ -16,6 +17,7 @@ const prefixes = {
   help: "",
   usage: "",
   fatal: "Start-up failed: ",
+  done: "done ",
 } as const;
 
 export type EntryKind = keyof typeof prefixes;
@@ -26,6 +28,11 @@ export const entryKinds = Object.keys(prefixes) as readonly EntryKind[];
 export interface Entry {
   readonly kind: EntryKind;
   readonly text: string;
+  /**
+   * The id of the control command this entry answers (its refusal, its failure, its evaluation,
+   * its end); only the JSON form shows it.
+   */
+  readonly id?: string;
 }
 
 /** A call a simulated service received; `args` is the JSON text of its arguments. */
@@ -74,6 +81,7 @@ export function humanLine(entry: Entry): string {
 
 function jsonLine(entry: Entry | DeviceEntry): string {
   const head = `{"kind":${jsonText(entry.kind)},"text":${jsonText(entry.text)}`;
+  if (entry.id !== undefined) return `${head},"id":${jsonText(entry.id)}}`;
   if (!("service" in entry)) return `${head}}`;
   const { service, operation, args } = entry;
   return `${head},"service":${jsonText(service)},"operation":${jsonText(operation)},"args":${args.replace(jsonRaw, unicodeEscape)}}`;
@@ -118,9 +126,12 @@ function write(entry: Entry): void {
   sink(renderEntry(entry, format));
 }
 
-/** Prints one entry of `kind`; the text ends up on one line whatever it holds. */
-export function writeEntry(kind: Exclude<EntryKind, "device">, text: string): void {
-  write({ kind, text });
+/**
+ * Prints one entry of `kind`; the text ends up on one line whatever it holds. `id` names the
+ * control command it answers.
+ */
+export function writeEntry(kind: Exclude<EntryKind, "device">, text: string, id?: string): void {
+  write(id === undefined ? { kind, text } : { kind, text, id });
 }
 
 /** Replaces the line sink and answers the previous one; for tests. */
@@ -180,7 +191,10 @@ export function deviceLog(service: string, operation: string, args: object = {})
   write(entry);
 }
 
-/** Prints one line about the simulator itself (start-up, commands, dropped messages). */
-export function simLog(text: string): void {
-  writeEntry("sim", text);
+/**
+ * Prints one line about the simulator itself (start-up, commands, dropped messages); `id` names
+ * the control command it answers.
+ */
+export function simLog(text: string, id?: string): void {
+  writeEntry("sim", text, id);
 }

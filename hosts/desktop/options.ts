@@ -27,6 +27,8 @@ export interface SimulatorOptions {
   readonly trace: boolean;
   /** Print every entry as one JSON object per line. */
   readonly json: boolean;
+  /** The end of standard input quits, so a driving program takes the simulator with it. */
+  readonly quitOnEof: boolean;
 }
 
 export type ParsedCommandLine =
@@ -55,6 +57,8 @@ Options:
   --trace          print every script the shell evaluates in the page ("page> ..."), each
                    query's answer ("page< ...") and page errors ("page! ...")
   --json           print each entry as one JSON object per line: {"kind":...,"text":...}
+  --quit-on-eof    quit when standard input ends, so the simulator ends with the program
+                   that drives it, even when that program crashes
   --help           show this text
 
 Environment:
@@ -95,6 +99,7 @@ export function parseCommandLine(
         "api-base": { type: "string" },
         trace: { type: "boolean" },
         json: { type: "boolean" },
+        "quit-on-eof": { type: "boolean" },
         help: { type: "boolean", short: "h" },
       },
     }));
@@ -121,6 +126,7 @@ export function parseCommandLine(
       apiBase: values["api-base"] === undefined ? null : parseApiBase(values["api-base"]),
       trace: values.trace ?? false,
       json,
+      quitOnEof: values["quit-on-eof"] ?? false,
     },
   };
 }

@@ -19,6 +19,7 @@ describe("parseCommandLine", () => {
         apiBase: null,
         trace: false,
         json: false,
+        quitOnEof: false,
       },
     });
     expect(bundledAssets()).toMatch(/[/\\]web[/\\]$/);
@@ -56,6 +57,7 @@ describe("parseCommandLine", () => {
         "http://127.0.0.1:9/",
         "--trace",
         "--json",
+        "--quit-on-eof",
         "--watch",
         "--devtools",
       ],
@@ -74,6 +76,7 @@ describe("parseCommandLine", () => {
         apiBase: "http://127.0.0.1:9",
         trace: true,
         json: true,
+        quitOnEof: true,
       },
     });
   });

@@ -24,6 +24,13 @@ export class OffOriginError extends Error {
   override name = "OffOriginError";
 }
 
+export interface EvaluateOptions {
+  /** Write the completion value as JSON (default); without, only the script can fail. */
+  readonly answers?: boolean;
+  /** Wait for a promise completion value to settle and answer its outcome instead. */
+  readonly settle?: boolean;
+}
+
 /** Objects a page call's completion value left in the inspector, released at once. */
 const callGroup = "nerova-page-call";
 
@@ -78,12 +85,13 @@ export class PageEvaluator {
    * cannot write). With `requiredOrigin`, nothing runs unless the main frame's document is at
    * that origin (`OffOriginError`). A script that throws rejects with `PageScriptError`.
    * Without `answers` the value is not written (it resolves with null), so only the script can
-   * fail. Between two documents it runs in the next one.
+   * fail. With `settle`, a promise completion value is waited for and its value answered (its
+   * rejection thrown). Between two documents it runs in the next one.
    */
   async evaluate(
     script: string,
     requiredOrigin: string | null,
-    answers = true,
+    { answers = true, settle = false }: EvaluateOptions = {},
   ): Promise<string | null> {
     const previous = this.#sent;
     let markSent = (): void => undefined;
@@ -95,6 +103,9 @@ export class PageEvaluator {
     } finally {
       markSent();
     }
+    if (settle && evaluated.exceptionDetails === undefined) {
+      evaluated = await this.#settled(evaluated.result);
+    }
     if (evaluated.exceptionDetails !== undefined) {
       this.#release(evaluated.exceptionDetails.exception);
       throw scriptError(evaluated.exceptionDetails);
@@ -104,6 +115,17 @@ export class PageEvaluator {
       return null;
     }
     return this.#json(evaluated.result);
+  }
+
+  /** A promise's outcome once it settles; any other value as it is. */
+  async #settled(value: Protocol.Runtime.RemoteObject): Promise<Evaluated> {
+    const { objectId } = value;
+    if (value.subtype !== "promise" || objectId === undefined) return { result: value };
+    try {
+      return await this.#page.session.send("Runtime.awaitPromise", { promiseObjectId: objectId });
+    } finally {
+      this.#release(value);
+    }
   }
 
   async #json(value: Protocol.Runtime.RemoteObject): Promise<string | null> {

@@ -184,7 +184,9 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
       window: () => deviceWindow,
     }),
   );
-  readCommands(process.stdin, new CommandRunner(host.commands));
+  readCommands(process.stdin, new CommandRunner(host.commands), {
+    ended: options.quitOnEof ? () => void shutdown.request(0) : undefined,
+  });
   simLog(
     `Chromium ${chromium.version}, ${windowMode(options)}; ` +
       `${appOrigin}/ serves ${options.assets}; device storage ${options.data}`,

@@ -127,7 +127,7 @@ export class ChromiumWebView implements WebViewController {
 
   runJavascript(source: string): void {
     this.#traceLine("page>", source);
-    this.#evaluator.evaluate(source, appOrigin, false).then(
+    this.#evaluator.evaluate(source, appOrigin, { answers: false }).then(
       () => undefined,
       (error: unknown) => {
         if (error instanceof OffOriginError) {
@@ -142,9 +142,12 @@ export class ChromiumWebView implements WebViewController {
     );
   }
 
-  /** Evaluates for a person at the console: any origin, same answer form as a query. */
-  evaluateForConsole(source: string): Promise<string | null> {
-    return this.#evaluator.evaluate(source, null);
+  /**
+   * Evaluates for a person at the console: any origin, same answer form as a query. With
+   * `settle`, a promise it ends with is waited for, as the console's `await` does.
+   */
+  evaluateForConsole(source: string, settle = false): Promise<string | null> {
+    return this.#evaluator.evaluate(source, null, { settle });
   }
 
   /** Loads the current document again, as a developer's reload does; history stays as it is. */

@@ -6,7 +6,7 @@ import { CommandTable } from "./command_table.ts";
 export async function runCommand(commands: readonly Command[], line: string): Promise<void> {
   const invocation = new CommandTable().add(commands).parse(line);
   if (invocation === null) throw new Error("blank line");
-  await invocation.command.run(invocation.args);
+  await invocation.command.run(invocation.args, { id: invocation.id });
 }
 
 /** Types control lines as a person does: each goes through the runner, so a refusal is a line. */

@@ -13,19 +13,29 @@ export interface BuiltinContext {
 
 /**
  * Prints a console evaluation's answer as "eval< " + its JSON, or "eval! " + its error; a text
- * instead of the evaluation says why there is nothing to evaluate in.
+ * instead of the evaluation says why there is nothing to evaluate in. `id` is the asking line's.
  */
-export async function printEvaluation(evaluate: (() => Promise<string | null>) | string) {
+export async function printEvaluation(
+  evaluate: (() => Promise<string | null>) | string,
+  id: string | undefined,
+) {
   if (typeof evaluate === "string") {
-    writeEntry("eval!", evaluate);
+    writeEntry("eval!", evaluate, id);
     return;
   }
   try {
-    writeEntry("eval<", (await evaluate()) ?? "null");
+    writeEntry("eval<", (await evaluate()) ?? "null", id);
   } catch (error) {
-    writeEntry("eval!", error instanceof Error ? error.message : String(error));
+    writeEntry("eval!", error instanceof Error ? error.message : String(error), id);
   }
 }
+
+/** The argument of `eval` and `window` that waits for a promise's outcome. */
+export const settleArg = {
+  type: "boolean",
+  optional: true,
+  help: "true: when the script ends with a promise, wait for it and print its outcome",
+} as const;
 
 /** Commands of the simulator itself: quit, eval, help. */
 export function builtinCommands(context: BuiltinContext): Command[] {
@@ -40,11 +50,14 @@ export function builtinCommands(context: BuiltinContext): Command[] {
     defineCommand({
       name: "eval",
       summary: 'evaluate a script in the page like a developer console; prints "eval< " + JSON',
-      args: { script: { type: "string", rest: true, help: "the script text" } },
-      run: ({ script }) => {
+      args: { script: { type: "string", rest: true, help: "the script text" }, await: settleArg },
+      run: ({ script, await: settle }, { id }) => {
         const webView = context.webView();
         return printEvaluation(
-          webView === null ? "the page is not shown yet" : () => webView.evaluateForConsole(script),
+          webView === null
+            ? "the page is not shown yet"
+            : () => webView.evaluateForConsole(script, settle ?? false),
+          id,
         );
       },
     }),

@@ -48,7 +48,13 @@ export interface Command<S extends ArgSpecs = ArgSpecs> {
    */
   readonly check?: (args: ArgsOf<S>) => string | null;
   /** Carries the command out; a `CommandError` it throws must come before it changes anything. */
-  run(args: ArgsOf<S>): void | Promise<void>;
+  run(args: ArgsOf<S>, context: RunContext): void | Promise<void>;
+}
+
+/** What a command knows of the line that asked for it. */
+export interface RunContext {
+  /** The line's "id", for the entries that answer it; undefined when it carried none. */
+  readonly id: string | undefined;
 }
 
 /** Declares a command with its arguments' types inferred from their specs. */
@@ -62,4 +68,12 @@ export function defineCommand<const S extends ArgSpecs>(command: Command<S>): Co
  */
 export class CommandError extends Error {
   override name = "CommandError";
+
+  /** The refused line's "id", when it carried one that could be read. */
+  readonly id: string | undefined;
+
+  constructor(message: string, id?: string) {
+    super(message);
+    this.id = id;
+  }
 }

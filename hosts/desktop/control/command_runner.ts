@@ -1,4 +1,4 @@
-import { simLog } from "../device_log.ts";
+import { simLog, writeEntry } from "../device_log.ts";
 import { CommandError } from "./command.ts";
 import type { CommandTable } from "./command_table.ts";
 import { errorText } from "../error_text.ts";
@@ -7,7 +7,9 @@ import { errorText } from "../error_text.ts";
  * Runs control lines in the order they arrive, each after the one before has finished (urgent
  * commands at once). A refused line prints one "[sim] command error: ..." line and changes
  * nothing, whether the table refused it or its command did as it started; a command that breaks
- * while it runs prints one "[sim] command <name> failed: ..." line.
+ * while it runs prints one "[sim] command <name> failed: ..." line. A line with an "id" carries
+ * it on those lines, and ends with one "done" entry once it was refused or carried out, so a
+ * program driving the simulator knows what became of each of its commands.
  */
 export class CommandRunner {
   #queue: Promise<void> = Promise.resolve();
@@ -26,22 +28,28 @@ export class CommandRunner {
       invocation = this.table.parse(line);
     } catch (error) {
       if (!(error instanceof CommandError)) throw error;
-      this.refuse(error.message);
+      simLog(`command error: ${error.message}`, error.id);
+      done(error.id);
       return Promise.resolve();
     }
     if (invocation === null) return Promise.resolve();
-    const { command, args } = invocation;
+    const { command, args, id } = invocation;
     const run = async (): Promise<void> => {
       try {
-        await command.run(args);
+        await command.run(args, { id });
       } catch (error) {
         if (error instanceof CommandError)
-          simLog(`command error: ${command.name}: ${error.message}`);
-        else simLog(`command ${command.name} failed: ${errorText(error)}`);
+          simLog(`command error: ${command.name}: ${error.message}`, id);
+        else simLog(`command ${command.name} failed: ${errorText(error)}`, id);
       }
+      done(id);
     };
     if (command.urgent) return run();
     this.#queue = this.#queue.then(run);
     return this.#queue;
   }
+}
+
+function done(id: string | undefined): void {
+  if (id !== undefined) writeEntry("done", id, id);
 }

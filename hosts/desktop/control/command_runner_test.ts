@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { captureLines } from "../_test_lines.ts";
+import { setOutputFormat } from "../device_log.ts";
 import { CommandError, defineCommand } from "./command.ts";
 import { CommandRunner } from "./command_runner.ts";
 import { CommandTable } from "./command_table.ts";
@@ -76,5 +77,63 @@ describe("CommandRunner", () => {
       "[sim] command crash failed: RangeError: boom",
     ]);
     expect(ran).toEqual(["next"]);
+  });
+
+  describe("a line with an id", () => {
+    afterEach(() => setOutputFormat("human"));
+
+    const error = (text: string, id: string) => JSON.stringify({ kind: "sim", text, id });
+    const done = (id: string) => JSON.stringify({ kind: "done", text: id, id });
+
+    it.each([
+      ["carried out", `{"do":"next","id":"a"}`, [done("a")]],
+      [
+        "refused as it starts",
+        `{"do":"fail","id":"b"}`,
+        [error("command error: fail: the page is gone", "b"), done("b")],
+      ],
+      [
+        "broken while it runs",
+        `{"do":"crash","id":"c"}`,
+        [error("command crash failed: RangeError: boom", "c"), done("c")],
+      ],
+      [
+        "refused by the table",
+        `{"do":"nope","id":"d"}`,
+        [error('command error: unknown command "nope" (type help for the list)', "d"), done("d")],
+      ],
+      [
+        "refused for an argument",
+        `{"do":"next","id":"e","x":1}`,
+        [error('command error: next: unknown argument "x" (it takes none)', "e"), done("e")],
+      ],
+    ])("%s: its lines carry the id and one done entry ends it", async (_name, line, expected) => {
+      setOutputFormat("json");
+      await runnerWith([], Promise.resolve()).handleLine(line);
+      expect(lines).toEqual(expected);
+    });
+
+    it.each([
+      ["a number", `{"do":"next","id":7}`],
+      ["an empty text", `{"do":"next","id":""}`],
+      ["an overlong text", `{"do":"next","id":"${"x".repeat(201)}"}`],
+    ])("refuses %s as the id, with no done entry", async (_name, line) => {
+      setOutputFormat("json");
+      const ran: string[] = [];
+      await runnerWith(ran, Promise.resolve()).handleLine(line);
+      expect(lines).toEqual([
+        JSON.stringify({
+          kind: "sim",
+          text: 'command error: "id" must be a text of 1 to 200 characters',
+        }),
+      ]);
+      expect(ran).toEqual([]);
+    });
+
+    it("ends a line without an id with nothing more", async () => {
+      setOutputFormat("json");
+      await runnerWith([], Promise.resolve()).handleLine(`{"do":"next"}`);
+      expect(lines).toEqual([]);
+    });
   });
 });

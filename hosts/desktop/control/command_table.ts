@@ -4,7 +4,12 @@ import { type ArgSpec, type Command, CommandError } from "./command.ts";
 export interface Invocation {
   readonly command: Command;
   readonly args: Readonly<Record<string, unknown>>;
+  /** The JSON form's "id", echoed on the entries that answer the line. */
+  readonly id: string | undefined;
 }
+
+/** Bounds the "id" echoed on every entry that answers its line. */
+const idLimit = 200;
 
 /** Every control command, contributed by the built-ins and by each simulated service. */
 export class CommandTable {
@@ -54,10 +59,17 @@ export class CommandTable {
     if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
       throw new CommandError("a command must be a JSON object");
     }
-    const { do: name, ...given } = decoded as Record<string, unknown>;
-    if (typeof name !== "string") throw new CommandError('a command needs "do" with a string');
-    const command = this.#find(name);
-    return { command, args: checkArgs(command, given) };
+    const { do: name, id, ...given } = decoded as Record<string, unknown>;
+    if (id !== undefined && (typeof id !== "string" || id === "" || id.length > idLimit)) {
+      throw new CommandError(`"id" must be a text of 1 to ${idLimit} characters`);
+    }
+    try {
+      if (typeof name !== "string") throw new CommandError('a command needs "do" with a string');
+      const command = this.#find(name);
+      return { command, args: checkArgs(command, given), id };
+    } catch (error) {
+      throw error instanceof CommandError ? new CommandError(error.message, id) : error;
+    }
   }
 
   #parseWords(text: string): Invocation {
@@ -67,7 +79,8 @@ export class CommandTable {
     const command = this.#find(name);
     const restEntry = Object.entries(command.args).find(([, spec]) => spec.rest);
     if (restEntry !== undefined) {
-      return { command, args: checkArgs(command, tail === "" ? {} : { [restEntry[0]]: tail }) };
+      const args = checkArgs(command, tail === "" ? {} : { [restEntry[0]]: tail });
+      return { command, args, id: undefined };
     }
     const given: Record<string, unknown> = {};
     for (const word of splitWords(tail)) {
@@ -78,7 +91,7 @@ export class CommandTable {
       if (spec === undefined) throw unknownArg(command, key);
       given[key] = readWord(word.slice(eq + 1), spec);
     }
-    return { command, args: checkArgs(command, given) };
+    return { command, args: checkArgs(command, given), id: undefined };
   }
 }
 

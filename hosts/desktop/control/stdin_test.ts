@@ -34,7 +34,7 @@ describe("readCommands", () => {
       process.stdout.write(Buffer.from([0x73, 0x61, 0x79, 0x20, 0xc3, 0x28, 0x0a]));
       process.stdout.write("say first\\r\\nsay last");
     `);
-    readCommands(output, new CommandRunner(table), limit);
+    readCommands(output, new CommandRunner(table), { limitBytes: limit });
     await once(output, "end");
     await new Promise((resolve) => setImmediate(resolve));
     expect(lines).toEqual([

@@ -135,9 +135,12 @@ export class DeviceWindow {
     }
   }
 
-  /** Evaluates a script in the window like a developer console: its value as JSON text. */
-  evaluate(script: string): Promise<string | null> {
-    return this.#evaluator.evaluate(script, windowOrigin);
+  /**
+   * Evaluates a script in the window like a developer console: its value as JSON text; with
+   * `settle`, the value of the promise it ends with.
+   */
+  evaluate(script: string, settle = false): Promise<string | null> {
+    return this.#evaluator.evaluate(script, windowOrigin, { settle });
   }
 
   /** Sends the screen's state; while one render is on its way, only the latest state follows. */
@@ -160,7 +163,7 @@ export class DeviceWindow {
 
   async #call(expression: string): Promise<void> {
     try {
-      await this.#evaluator.evaluate(expression, windowOrigin, false);
+      await this.#evaluator.evaluate(expression, windowOrigin, { answers: false });
     } catch (error) {
       if (this.#page.gone === null) simLog(`device window: ${errorText(error)}`);
     }

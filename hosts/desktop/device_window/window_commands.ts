@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { type Command, CommandError, defineCommand } from "../control/command.ts";
-import { printEvaluation } from "../control/builtin_commands.ts";
+import { printEvaluation, settleArg } from "../control/builtin_commands.ts";
 import { simLog } from "../device_log.ts";
 import type { ChromiumWebView } from "../web_view.ts";
 import type { DeviceWindow } from "./device_window.ts";
@@ -33,13 +33,14 @@ export function windowCommands(context: WindowCommandsContext): Command[] {
     defineCommand({
       name: "window",
       summary: 'evaluate a script in the device window (--headed or --window); prints "eval< "',
-      args: { script: { type: "string", rest: true, help: "the script text" } },
-      run: ({ script }) => {
+      args: { script: { type: "string", rest: true, help: "the script text" }, await: settleArg },
+      run: ({ script, await: settle }, { id }) => {
         const window = context.window();
         return printEvaluation(
           window === null
             ? "there is no device window (start with --headed or --window)"
-            : () => window.evaluate(script),
+            : () => window.evaluate(script, settle ?? false),
+          id,
         );
       },
     }),
