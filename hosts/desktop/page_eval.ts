@@ -99,10 +99,11 @@ export class PageEvaluator {
     let evaluated: Evaluated;
     try {
       await previous;
-      evaluated = await this.#inCurrentDocument(script, requiredOrigin, markSent);
+      evaluated = await this.#inCurrentDocument(script, requiredOrigin, settle, markSent);
     } finally {
       markSent();
     }
+    // A script sent in pieces ends with its promise unsettled; a whole one was awaited.
     if (settle && evaluated.exceptionDetails === undefined) {
       evaluated = await this.#settled(evaluated.result);
     }
@@ -150,6 +151,7 @@ export class PageEvaluator {
   async #inCurrentDocument(
     script: string,
     requiredOrigin: string | null,
+    settle: boolean,
     markSent: () => void,
   ): Promise<Evaluated> {
     let stale: ExecutionContext | undefined;
@@ -162,7 +164,7 @@ export class PageEvaluator {
       }
       try {
         return script.length <= pieceLength
-          ? await this.#whole(context, script, markSent)
+          ? await this.#whole(context, script, settle, markSent)
           : await evaluateInPieces(this.#page.session, context, script, callGroup, markSent);
       } catch (error) {
         // The document ended before the script arrived: it goes to the one that follows.
@@ -172,11 +174,18 @@ export class PageEvaluator {
     }
   }
 
-  #whole(context: ExecutionContext, script: string, markSent: () => void): Promise<Evaluated> {
+  #whole(
+    context: ExecutionContext,
+    script: string,
+    settle: boolean,
+    markSent: () => void,
+  ): Promise<Evaluated> {
+    // Awaited as it runs, so a rejection is handled at once and never reported as unhandled.
     const evaluated = this.#page.session.send("Runtime.evaluate", {
       expression: script,
       uniqueContextId: context.uniqueId,
       objectGroup: callGroup,
+      awaitPromise: settle,
     });
     markSent();
     return evaluated;

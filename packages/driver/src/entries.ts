@@ -1,0 +1,103 @@
+import type { Entry, EntryKind, Matcher } from "./nerova_driver.ts";
+
+/** Each kind's prefix in the simulator's human lines. */
+const prefixes: Readonly<Record<EntryKind, string>> = {
+  log: "",
+  device: "[device] ",
+  sim: "[sim] ",
+  "page>": "page> ",
+  "page<": "page< ",
+  "page!": "page! ",
+  "eval<": "eval< ",
+  "eval!": "eval! ",
+  help: "",
+  usage: "",
+  fatal: "Start-up failed: ",
+  done: "done ",
+};
+
+export const entryKinds = Object.keys(prefixes) as readonly EntryKind[];
+
+// What the human form writes as a JSON escape, so a line stays one line.
+// eslint-disable-next-line no-control-regex -- control characters are what the line must not hold
+const controls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ud800-\udfff]/gu;
+const shortEscapes: Readonly<Record<string, string>> = {
+  "\b": "\\b",
+  "\t": "\\t",
+  "\n": "\\n",
+  "\f": "\\f",
+  "\r": "\\r",
+};
+
+/** One entry as read; its human line is written only when somebody reads it. */
+class EntryRecord implements Entry {
+  readonly kind: EntryKind;
+  readonly text: string;
+  readonly index: number;
+  readonly id: string | undefined;
+  readonly service: string | undefined;
+  readonly operation: string | undefined;
+  readonly args: unknown;
+  #line: string | undefined;
+
+  constructor(fields: Record<string, unknown>, index: number) {
+    this.kind = fields["kind"] as EntryKind;
+    this.text = fields["text"] as string;
+    this.index = index;
+    this.id = typeof fields["id"] === "string" ? fields["id"] : undefined;
+    const device = this.kind === "device";
+    this.service = device ? String(fields["service"]) : undefined;
+    this.operation = device ? String(fields["operation"]) : undefined;
+    this.args = device ? fields["args"] : undefined;
+  }
+
+  get line(): string {
+    this.#line ??= (prefixes[this.kind] + this.text).replace(
+      controls,
+      (char) => shortEscapes[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
+    );
+    return this.#line;
+  }
+}
+
+/** The entry one line of --json output holds, numbered `index`; null for anything else. */
+export function parseEntry(line: string, index: number): Entry | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null) return null;
+  const fields = value as Record<string, unknown>;
+  const known = Object.hasOwn(prefixes, fields["kind"] as string);
+  return known && typeof fields["text"] === "string" ? new EntryRecord(fields, index) : null;
+}
+
+/** Whether `entry` is what `matcher` asks for. */
+export function matches(entry: Entry, matcher: Matcher): boolean {
+  if (typeof matcher === "function") return matcher(entry);
+  const { kind, text, service, operation } = matcher;
+  if (kind !== undefined && entry.kind !== kind) return false;
+  if (service !== undefined && entry.service !== service) return false;
+  if (operation !== undefined && entry.operation !== operation) return false;
+  if (text === undefined) return true;
+  if (typeof text === "string") return entry.text === text;
+  // A global or sticky pattern carries its place from one test to the next.
+  text.lastIndex = 0;
+  return text.test(entry.text);
+}
+
+/** The matcher as a failure message names it. */
+export function describeMatcher(matcher: Matcher): string {
+  if (typeof matcher === "function") {
+    return matcher.name === "" ? "an entry the predicate accepts" : `an entry ${matcher.name}`;
+  }
+  const parts = Object.entries(matcher)
+    .filter(([, value]) => value !== undefined)
+    .map(
+      ([key, value]) =>
+        `${key}: ${value instanceof RegExp ? String(value) : JSON.stringify(value)}`,
+    );
+  return parts.length === 0 ? "any entry" : `{ ${parts.join(", ")} }`;
+}

@@ -1,0 +1,654 @@
+/**
+ * Drives the Nerova device simulator from a test suite: start a simulated phone on a web
+ * application, script what its services will do, act on the page, and wait for what the shell
+ * prints and calls. Everything is read from the simulator's --json output.
+ */
+import { access, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describeMatcher, matches, parseEntry } from "./entries.ts";
+import { SimulatorProcess, removeAtExit } from "./simulator_process.ts";
+
+/** What the simulator prints, by kind (see the README of the simulator). */
+export type EntryKind =
+  | "log"
+  | "device"
+  | "sim"
+  | "page>"
+  | "page<"
+  | "page!"
+  | "eval<"
+  | "eval!"
+  | "help"
+  | "usage"
+  | "fatal"
+  | "done";
+
+/** One entry of the simulator's output. */
+export interface Entry {
+  readonly kind: EntryKind;
+  /** The entry's text: its human line without the kind's prefix. */
+  readonly text: string;
+  /** The line the simulator prints for it without --json: prefix and text, one line. */
+  readonly line: string;
+  /** Its place in the output: the first entry is 0; see `Device.mark()`. */
+  readonly index: number;
+  /** The control command it answers, for the entries that answer one. */
+  readonly id?: string | undefined;
+  /** A device call's service, operation and decoded arguments. */
+  readonly service?: string | undefined;
+  readonly operation?: string | undefined;
+  readonly args?: unknown;
+}
+
+/** A call one of the simulated services received ("[device] SERVICE OPERATION ARGS"). */
+export interface DeviceCall {
+  readonly service: string;
+  readonly operation: string;
+  readonly args: unknown;
+  readonly index: number;
+}
+
+/**
+ * What `waitFor` waits for: an entry of `kind` whose text equals `text` (a string) or matches it
+ * (a RegExp), a device call to `service` and `operation`; every field given must hold. Or any
+ * test of the entry.
+ */
+export type Matcher =
+  | {
+      readonly kind?: EntryKind;
+      readonly text?: string | RegExp;
+      readonly service?: string;
+      readonly operation?: string;
+    }
+  | ((entry: Entry) => boolean);
+
+export interface WaitOptions {
+  /** Milliseconds before the wait fails; default 15 000. */
+  readonly timeout?: number;
+  /** Only entries from this index on count (see `mark()`); default 0, every entry so far. */
+  readonly since?: number;
+}
+
+/** How the simulator's process ended. */
+export interface Exit {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+}
+
+/** The simulated phone; every key is optional (see the simulator's README for defaults). */
+export interface DeviceProfile {
+  readonly width?: number;
+  readonly height?: number;
+  readonly pixelRatio?: number;
+  readonly paddingTop?: number;
+  readonly locale?: string;
+  readonly brand?: string;
+  readonly sdkInt?: number;
+  readonly release?: string;
+  /** A string, or null for a device without one; absent: generated once and kept. */
+  readonly androidId?: string | null;
+  readonly appName?: string;
+  readonly appVersion?: string;
+  readonly buildNumber?: string;
+  readonly keyboardHeight?: number;
+}
+
+export interface LaunchOptions {
+  /** Folder of the web application; its index.html is the first document. */
+  readonly assets: string;
+  /** The phone: a profile, or the path of a JSON profile file. */
+  readonly device?: DeviceProfile | string;
+  /** The API server's base address, for the exit report. */
+  readonly apiBase?: string;
+  /**
+   * The device's storage folder, kept after `close()`. Default: a fresh temporary folder,
+   * removed at `close()` or when this process exits.
+   */
+  readonly data?: string;
+  /**
+   * The device window: `true` on the desktop's display, `"offscreen"` drawn without one (the
+   * phone's prompts then wait for a choice made in it). Default `false`: headless.
+   */
+  readonly headed?: boolean | "offscreen";
+  /**
+   * Print each script the shell evaluates in the page, each answer and each page error
+   * (`page>`, `page<`, `page!`); `pageCalls()` needs it. Default true.
+   */
+  readonly trace?: boolean;
+  /** Reload the page when a file of `assets` changes. */
+  readonly watch?: boolean;
+  /** Open Chromium's developer tools for the page. */
+  readonly devtools?: boolean;
+  /** Milliseconds `launch` waits for the page to be shown; default 30 000. */
+  readonly timeout?: number;
+  /** Milliseconds a command or evaluation may take before it fails; default 30 000. */
+  readonly commandTimeout?: number;
+  /**
+   * The simulator's script. Default: the environment's `NEROVA_SIMULATOR`, else the build of the
+   * shell's repository this package belongs to (`npm run build` there).
+   */
+  readonly simulator?: string;
+  /** Changes to the simulator's environment (`NEROVA_CHROMIUM`, ...); undefined removes one. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
+  /** Further command-line options of the simulator. */
+  readonly args?: readonly string[];
+}
+
+export type LifecycleState = "detached" | "resumed" | "inactive" | "hidden" | "paused";
+export type ChannelAnswer = true | false | "missing" | "error";
+export type GoogleResult = "success" | "cancel" | "no-id-token" | "error";
+export type FacebookResult = "success" | "cancel" | "failed" | "no-token" | "error";
+export type GalleryResult = "saved" | "unsuccessful" | "error";
+export type ShareResult = "shared" | "dismissed" | "unavailable" | "error";
+export type AdKind = "rewardedVideo" | "interstitial" | "banner" | "native" | "splash" | "download";
+
+/** The next sign-in: its result, and for a success the token (default: generated). */
+export interface SignInScript<R extends string> {
+  readonly result: R;
+  readonly token?: string;
+}
+
+/** One purchase of a scripted update; a purchase without an id is numbered. */
+export interface PurchaseScript {
+  readonly status: "pending" | "purchased" | "restored" | "error" | "canceled";
+  readonly id?: string;
+  /** Default "premium_monthly". */
+  readonly product?: string;
+  readonly error?: { readonly code: string; readonly message: string } | null;
+}
+
+/** One raw ad event. */
+export interface AdEventScript {
+  /** The callback name, e.g. "rewardedVideoDidClick". */
+  readonly name: string;
+  /** Default "rewardedVideo". */
+  readonly kind?: AdKind;
+  readonly extra?: Readonly<Record<string, unknown>>;
+  readonly message?: string;
+  /** Default the app's placement. */
+  readonly placement?: string;
+  readonly deeplink?: boolean;
+}
+
+/** The device's identifier and attribution; an attribute left out becomes absent. */
+export interface AttributionScript {
+  readonly adid?: string | null;
+  readonly network?: string | null;
+  readonly campaign?: string | null;
+  readonly adgroup?: string | null;
+  readonly creative?: string | null;
+}
+
+/** A control command the simulator refused or that failed: its message is the simulator's line. */
+export class CommandError extends Error {
+  override name = "CommandError";
+}
+
+/** A script evaluated in the page threw, or its promise rejected: the page's own message. */
+export class EvaluationError extends Error {
+  override name = "EvaluationError";
+}
+
+const defaultWaitMs = 15_000;
+const defaultLaunchMs = 30_000;
+const defaultCommandMs = 30_000;
+/** How long `close()` waits for the simulator to quit before it kills it. */
+const quitBoundMs = 10_000;
+/** Entries a failure message shows, and standard-error lines. */
+const tailEntries = 25;
+const tailErrors = 10;
+
+interface Pending {
+  readonly what: string;
+  readonly origin: CallSite;
+  answer: Entry | null;
+  readonly settle: (answer: Entry | null, error: Error | null) => void;
+}
+
+/** This repository's build of the simulator: packages/driver/{src,dist}/ to build/simulator/. */
+function ownSimulator(): string {
+  return fileURLToPath(new URL("../../../build/simulator/cli.js", import.meta.url));
+}
+
+/**
+ * Starts one simulated device on `options.assets` and answers it once the page is shown (its
+ * first document has loaded). Rejects with the simulator's own message when it cannot start.
+ */
+export async function launch(options: LaunchOptions): Promise<Device> {
+  const script = resolve(options.simulator ?? process.env["NEROVA_SIMULATOR"] ?? ownSimulator());
+  try {
+    await access(script);
+  } catch {
+    throw new Error(
+      `No simulator at ${script}: build it with "npm run build" in the shell's repository, ` +
+        "or name it with the NEROVA_SIMULATOR environment variable or the simulator option",
+    );
+  }
+  const scratch = await mkdtemp(join(tmpdir(), "nerova-device-"));
+  const cleanup = removeAtExit(scratch);
+  const data = options.data === undefined ? join(scratch, "data") : resolve(options.data);
+  const args = ["--json", "--quit-on-eof", "--assets", resolve(options.assets), "--data", data];
+  const headed = options.headed ?? false;
+  args.push(headed === true ? "--headed" : "--headless");
+  if (headed === "offscreen") args.push("--window");
+  if (typeof options.device === "string") {
+    args.push("--device", resolve(options.device));
+  } else if (options.device !== undefined) {
+    const profile = join(scratch, "device.json");
+    await writeFile(profile, JSON.stringify(options.device));
+    args.push("--device", profile);
+  }
+  if (options.apiBase !== undefined) args.push("--api-base", options.apiBase);
+  if (options.trace ?? true) args.push("--trace");
+  if (options.watch) args.push("--watch");
+  if (options.devtools) args.push("--devtools");
+  args.push(...(options.args ?? []));
+  const env = Object.fromEntries(
+    Object.entries({ ...process.env, ...options.env }).filter(([, value]) => value !== undefined),
+  );
+  const device = new Device(script, args, env, {
+    dataDir: data,
+    commandTimeout: options.commandTimeout ?? defaultCommandMs,
+    removeScratch: async () => {
+      await rm(scratch, { recursive: true, force: true });
+      cleanup.release();
+    },
+  });
+  try {
+    await device.waitFor(
+      (entry) => (entry.kind === "log" && entry.text === "onLoadStop") || entry.kind === "fatal",
+      { timeout: options.timeout ?? defaultLaunchMs },
+    );
+  } catch (error) {
+    await device.close();
+    throw error;
+  }
+  const fatal = device.entries().find((entry) => entry.kind === "fatal");
+  if (fatal !== undefined) {
+    await device.close();
+    throw new Error(fatal.line);
+  }
+  return device;
+}
+
+interface DeviceSetup {
+  readonly dataDir: string;
+  readonly commandTimeout: number;
+  readonly removeScratch: () => Promise<void>;
+}
+
+/** One simulated device, from `launch`; it ends with `close()` or with this process. */
+export class Device {
+  /** The device's storage folder. */
+  readonly dataDir: string;
+  /** Resolves with the status once the simulator has ended: by `close()`, or the app itself. */
+  readonly exited: Promise<Exit>;
+
+  readonly #process: SimulatorProcess;
+  readonly #entries: Entry[] = [];
+  readonly #errors: string[] = [];
+  readonly #waiters = new Set<() => void>();
+  readonly #pending = new Map<string, Pending>();
+  readonly #setup: DeviceSetup;
+  #exit: Exit | null = null;
+  #nextId = 1;
+  #closing: Promise<Exit> | null = null;
+
+  /** @internal Use `launch`. */
+  constructor(script: string, args: readonly string[], env: NodeJS.ProcessEnv, setup: DeviceSetup) {
+    this.dataDir = setup.dataDir;
+    this.#setup = setup;
+    let ended: (exit: Exit) => void = () => undefined;
+    this.exited = new Promise((resolve) => (ended = resolve));
+    this.#process = new SimulatorProcess(script, args, env, {
+      line: (line) => this.#read(line),
+      errorLine: (line) => this.#errors.push(line),
+      exit: (exit) => {
+        this.#exit = exit;
+        for (const pending of [...this.#pending.values()]) {
+          const failure = this.#failure(
+            `ended (${exitText(exit)}) before answering`,
+            pending.what,
+            pending.origin,
+          );
+          pending.settle(null, failure);
+        }
+        this.#wake();
+        ended(exit);
+      },
+    });
+  }
+
+  /** The simulator's process id. */
+  get pid(): number {
+    return this.#process.pid;
+  }
+
+  // The phone's own controls.
+
+  /** Presses the system back key. */
+  back(): Promise<void> {
+    return this.command("back");
+  }
+
+  /** Moves the app to `state`, through the states in between. */
+  lifecycle(state: LifecycleState): Promise<void> {
+    return this.command("lifecycle", { state });
+  }
+
+  /** Changes the screen, in logical pixels; the page's viewport follows. */
+  metrics(metrics: { width?: number; height?: number; paddingTop?: number } = {}): Promise<void> {
+    return this.command("metrics", metrics);
+  }
+
+  /** Forces the keyboard's height in logical pixels (0: closed); null: it follows the focus. */
+  keyboard(height: number | null): Promise<void> {
+    return this.command("keyboard", height === null ? {} : { height });
+  }
+
+  /** What the host's next globalLocationEnable answers. */
+  channel(answer: ChannelAnswer): Promise<void> {
+    return this.command("channel", { answer });
+  }
+
+  /** Writes a PNG of the phone's screen as a person sees it, at its physical pixels. */
+  screenshot(file: string): Promise<void> {
+    return this.command("screenshot", { file: resolve(file) });
+  }
+
+  // The simulated services: what each does next.
+
+  readonly picker = {
+    /** The next pick: these files (in the picture folder or absolute; none cancels), or an error. */
+    next: (pick: { readonly files: readonly string[] } | { readonly error: string }) =>
+      this.command("picker", pick),
+  };
+
+  readonly google = {
+    next: (script: SignInScript<GoogleResult>) => this.command("google", script),
+  };
+
+  readonly facebook = {
+    next: (script: SignInScript<FacebookResult>) => this.command("facebook", script),
+  };
+
+  readonly gallery = {
+    next: (result: GalleryResult) => this.command("gallery", { result }),
+  };
+
+  readonly share = {
+    next: (result: ShareResult) => this.command("share", { result }),
+  };
+
+  readonly launcher = {
+    /** true: web addresses also open in the desktop's browser; false: they are only printed. */
+    openOnDesktop: (open: boolean) => this.command("launcher", { open }),
+  };
+
+  readonly ads = {
+    /** Whether loads fill, and the network's pace in milliseconds. */
+    network: (network: {
+      readonly fill?: boolean;
+      readonly loadMs?: number;
+      readonly stepMs?: number;
+      readonly videoMs?: number;
+    }) => this.command("ads", network),
+    /** Delivers one raw ad event. */
+    event: (event: AdEventScript) => this.command("ad-event", event),
+  };
+
+  readonly attribution = {
+    set: (attribution: AttributionScript) => this.command("attribution", attribution),
+  };
+
+  readonly purchases = {
+    /** Reports one purchase update. */
+    update: (purchases: readonly PurchaseScript[]) =>
+      this.command("purchases", { updates: purchases }),
+    /** Reports an error on the purchase stream. */
+    error: (message: string) => this.command("purchases", { streamError: message }),
+    /** Ends the purchase stream. */
+    end: () => this.command("purchases", { end: true }),
+  };
+
+  /**
+   * Sends any control command and resolves once the simulator has carried it out; rejects with
+   * a `CommandError` holding the simulator's line when it refused it or it failed.
+   */
+  async command(name: string, args: object = {}): Promise<void> {
+    await this.#ask(name, args, callSite(this.command));
+  }
+
+  // The page.
+
+  /**
+   * Evaluates `script` in the page as a developer console does and answers its value, decoded
+   * from JSON (undefined and functions become null); a promise is waited for. Rejects with an
+   * `EvaluationError` holding the page's message when it throws or its promise rejects.
+   */
+  async evaluate<T = unknown>(script: string): Promise<T> {
+    return this.#evaluation("eval", script, callSite(this.evaluate));
+  }
+
+  /** Evaluates `script` in the device window (`headed`), as `evaluate` does in the page. */
+  async evaluateInWindow<T = unknown>(script: string): Promise<T> {
+    return this.#evaluation("window", script, callSite(this.evaluateInWindow));
+  }
+
+  /**
+   * Posts one bridge message as the page does (`JsAndroid.postMessage`): an object is sent as
+   * its JSON, a text as it stands. Resolves once the shell has received it.
+   */
+  async post(message: Readonly<Record<string, unknown>> | string): Promise<void> {
+    const text = typeof message === "string" ? message : JSON.stringify(message);
+    await this.evaluate(`window.JsAndroid.postMessage(${JSON.stringify(text)})`);
+  }
+
+  // What happened.
+
+  /** The index the next entry will have: pass it as `since` to look only at later ones. */
+  mark(): number {
+    return this.#entries.length;
+  }
+
+  /** Every entry so far, from `since` on. */
+  entries(since = 0): readonly Entry[] {
+    return this.#entries.slice(since);
+  }
+
+  /** The scripts the shell evaluated in the page (`page>`), in order; needs `trace`. */
+  pageCalls(since = 0): string[] {
+    return this.#texts("page>", since);
+  }
+
+  /** The calls the simulated services received, of `service` only when given. */
+  deviceCalls(service?: string, since = 0): DeviceCall[] {
+    const calls: DeviceCall[] = [];
+    for (const entry of this.entries(since)) {
+      if (entry.kind !== "device" || (service !== undefined && entry.service !== service)) continue;
+      calls.push({
+        service: entry.service as string,
+        operation: entry.operation as string,
+        args: entry.args,
+        index: entry.index,
+      });
+    }
+    return calls;
+  }
+
+  /** The shell's own log lines. */
+  logs(since = 0): string[] {
+    return this.#texts("log", since);
+  }
+
+  /** The simulator's standard-error lines, and what its output held that was not an entry. */
+  errors(): readonly string[] {
+    return [...this.#errors];
+  }
+
+  /**
+   * Waits for the first entry from `since` on that `matcher` accepts and answers it. Fails when
+   * the time is up, or at once when the simulator ends without one, naming the last entries.
+   */
+  waitFor(matcher: Matcher, options: WaitOptions = {}): Promise<Entry> {
+    const timeout = options.timeout ?? defaultWaitMs;
+    const what = describeMatcher(matcher);
+    const origin = callSite(this.waitFor);
+    return new Promise((resolve, reject) => {
+      let next = options.since ?? 0;
+      const timer = setTimeout(() => {
+        this.#waiters.delete(check);
+        reject(this.#failure(`gave no entry in ${timeout} ms:`, what, origin));
+      }, timeout);
+      const check = (): void => {
+        const entries = this.#entries;
+        while (next < entries.length && !matches(entries[next] as Entry, matcher)) next += 1;
+        if (next >= entries.length && this.#exit === null) return;
+        this.#waiters.delete(check);
+        clearTimeout(timer);
+        if (next < entries.length) resolve(entries[next] as Entry);
+        else reject(this.#failure(`ended (${exitText(this.#exit)}) before`, what, origin));
+      };
+      this.#waiters.add(check);
+      check();
+    });
+  }
+
+  // The process.
+
+  /** Writes to the simulator's control input exactly as given: a raw line, or broken bytes. */
+  writeInput(data: string | Uint8Array): void {
+    this.#process.write(data);
+  }
+
+  /** Sends a signal to the simulator's process. */
+  kill(signal: NodeJS.Signals): void {
+    this.#process.kill(signal);
+  }
+
+  /**
+   * Ends the device: the simulator quits (it is killed if it has not within ten seconds) and a
+   * temporary storage folder is removed. Answers how it ended; calling it again does no harm.
+   */
+  close(): Promise<Exit> {
+    this.#closing ??= this.#close();
+    return this.#closing;
+  }
+
+  async [Symbol.asyncDispose](): Promise<void> {
+    await this.close();
+  }
+
+  async #close(): Promise<Exit> {
+    if (this.#exit === null) {
+      this.#process.write(`${JSON.stringify({ do: "quit" })}\n`);
+      this.#process.endInput();
+      const killer = setTimeout(() => this.#process.kill("SIGKILL"), quitBoundMs);
+      await this.exited;
+      clearTimeout(killer);
+    }
+    await this.#setup.removeScratch();
+    return this.exited;
+  }
+
+  #read(line: string): void {
+    const entry = parseEntry(line, this.#entries.length);
+    if (entry === null) {
+      this.#errors.push(`not an entry on standard output: ${line.slice(0, 300)}`);
+      return;
+    }
+    this.#entries.push(entry);
+    if (entry.id !== undefined) this.#answer(entry);
+    this.#wake();
+  }
+
+  /** An entry that answers a command: its refusal, failure or evaluation, or its end. */
+  #answer(entry: Entry): void {
+    const pending = this.#pending.get(entry.id as string);
+    if (pending === undefined) return;
+    if (entry.kind !== "done") {
+      pending.answer = entry;
+      return;
+    }
+    const answer = pending.answer;
+    if (answer?.kind === "sim") pending.settle(null, new CommandError(answer.line));
+    else if (answer?.kind === "eval!") pending.settle(null, new EvaluationError(answer.text));
+    else pending.settle(answer, null);
+  }
+
+  /** Sends one command with a fresh id; answers the entry that answered it, if any. */
+  #ask(name: string, args: object, origin: CallSite): Promise<Entry | null> {
+    const id = String(this.#nextId++);
+    const what = `${name} (command ${id})`;
+    if (this.#exit !== null) {
+      return Promise.reject(this.#failure(`ended (${exitText(this.#exit)}) before`, what, origin));
+    }
+    return new Promise((resolve, reject) => {
+      const timeout = this.#setup.commandTimeout;
+      const timer = setTimeout(() => {
+        this.#pending.delete(id);
+        reject(this.#failure(`did not answer in ${timeout} ms:`, what, origin));
+      }, timeout);
+      this.#pending.set(id, {
+        what,
+        origin,
+        answer: null,
+        settle: (answer, error) => {
+          clearTimeout(timer);
+          this.#pending.delete(id);
+          if (error === null) resolve(answer);
+          else reject(error);
+        },
+      });
+      this.#process.write(`${JSON.stringify({ ...args, do: name, id })}\n`);
+    });
+  }
+
+  async #evaluation<T>(command: "eval" | "window", script: string, origin: CallSite): Promise<T> {
+    const answer = await this.#ask(command, { script, await: true }, origin);
+    return (answer === null ? null : JSON.parse(answer.text)) as T;
+  }
+
+  #texts(kind: EntryKind, since: number): string[] {
+    return this.entries(since)
+      .filter((entry) => entry.kind === kind)
+      .map((entry) => entry.text);
+  }
+
+  #wake(): void {
+    for (const waiter of [...this.#waiters]) waiter();
+  }
+
+  /** An error naming the last entries; its stack is `origin`'s, the caller's, when given. */
+  #failure(what: string, subject: string, origin?: CallSite): Error {
+    const lines = this.#entries.slice(-tailEntries).map((entry) => `  ${entry.line}`);
+    const errors = this.#errors.slice(-tailErrors).map((line) => `  stderr: ${line}`);
+    const tail = [...lines, ...errors];
+    const error = new Error(
+      `The simulator ${what} ${subject}; the last entries:\n${tail.length === 0 ? "  (none)" : tail.join("\n")}`,
+    );
+    if (origin !== undefined) error.stack = `${String(error)}\n${origin.frames}`;
+    return error;
+  }
+}
+
+interface CallSite {
+  readonly frames: string;
+}
+
+/**
+ * Where the caller of `method` stands now: a failure that comes later, from a timer or the
+ * process's end, then points at the test's own line.
+ */
+function callSite(method: (...args: never[]) => unknown): CallSite {
+  const holder: { stack?: string } = {};
+  Error.captureStackTrace(holder, method);
+  return { frames: (holder.stack ?? "").split("\n").slice(1).join("\n") };
+}
+
+function exitText(exit: Exit | null): string {
+  if (exit === null) return "not yet";
+  return exit.signal === null ? `status ${exit.code}` : `signal ${exit.signal}`;
+}
