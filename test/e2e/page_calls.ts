@@ -1,4 +1,4 @@
-import type { Simulator } from "./simulator.ts";
+import type { Device } from "../../packages/driver/src/nerova_driver.ts";
 
 /** One page call as the fixture app recorded it. */
 export interface RecordedCall {
@@ -7,8 +7,8 @@ export interface RecordedCall {
 }
 
 /** Empties the fixture app's record of page calls. */
-export async function clearPageCalls(sim: Simulator): Promise<void> {
-  await sim.eval("window.pageCalls.length = 0");
+export async function clearPageCalls(device: Device): Promise<void> {
+  await device.evaluate("window.pageCalls.length = 0");
 }
 
 /**
@@ -16,9 +16,9 @@ export async function clearPageCalls(sim: Simulator): Promise<void> {
  * page after the shell's log line for it, so the record may lag the line by a moment; the
  * number of looks is bounded.
  */
-export async function pageCallsOnce(sim: Simulator, count: number): Promise<RecordedCall[]> {
+export async function pageCallsOnce(device: Device, count: number): Promise<RecordedCall[]> {
   for (let look = 0; ; look++) {
-    const calls = (await sim.eval("window.pageCalls")) as RecordedCall[];
+    const calls = await device.evaluate<RecordedCall[]>("window.pageCalls");
     if (calls.length >= count || look >= 100) return calls;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
