@@ -103,10 +103,6 @@ export class PageEvaluator {
     } finally {
       markSent();
     }
-    // A script sent in pieces ends with its promise unsettled; a whole one was awaited.
-    if (settle && evaluated.exceptionDetails === undefined) {
-      evaluated = await this.#settled(evaluated.result);
-    }
     if (evaluated.exceptionDetails !== undefined) {
       this.#release(evaluated.exceptionDetails.exception);
       throw scriptError(evaluated.exceptionDetails);
@@ -116,17 +112,6 @@ export class PageEvaluator {
       return null;
     }
     return this.#json(evaluated.result);
-  }
-
-  /** A promise's outcome once it settles; any other value as it is. */
-  async #settled(value: Protocol.Runtime.RemoteObject): Promise<Evaluated> {
-    const { objectId } = value;
-    if (value.subtype !== "promise" || objectId === undefined) return { result: value };
-    try {
-      return await this.#page.session.send("Runtime.awaitPromise", { promiseObjectId: objectId });
-    } finally {
-      this.#release(value);
-    }
   }
 
   async #json(value: Protocol.Runtime.RemoteObject): Promise<string | null> {
@@ -165,7 +150,14 @@ export class PageEvaluator {
       try {
         return script.length <= pieceLength
           ? await this.#whole(context, script, settle, markSent)
-          : await evaluateInPieces(this.#page.session, context, script, callGroup, markSent);
+          : await evaluateInPieces(
+              this.#page.session,
+              context,
+              script,
+              callGroup,
+              markSent,
+              settle,
+            );
       } catch (error) {
         // The document ended before the script arrived: it goes to the one that follows.
         if (!isContextGoneError(error)) throw error;
@@ -180,7 +172,7 @@ export class PageEvaluator {
     settle: boolean,
     markSent: () => void,
   ): Promise<Evaluated> {
-    // Awaited as it runs, so a rejection is handled at once and never reported as unhandled.
+    // Awaited as it is evaluated, so a rejection is handled at once, never reported unhandled.
     const evaluated = this.#page.session.send("Runtime.evaluate", {
       expression: script,
       uniqueContextId: context.uniqueId,

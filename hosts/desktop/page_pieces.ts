@@ -67,7 +67,7 @@ let holders = 0;
  * Evaluates a long script in one document: its pieces go into an object of that document that
  * no page script can reach, then the joined text is evaluated once. `markSent` is called when
  * the evaluation itself is on its way, so later scripts can follow it; the completion value
- * stays in `resultGroup`.
+ * stays in `resultGroup`. With `settle`, a promise completion value is awaited.
  */
 export async function evaluateInPieces(
   session: Session,
@@ -75,6 +75,7 @@ export async function evaluateInPieces(
   script: string,
   resultGroup: string,
   markSent: () => void,
+  settle = false,
 ): Promise<Protocol.Runtime.EvaluateResponse> {
   const piecesGroup = `nerova-pieces-${++holders}`;
   const holder = await session.send("Runtime.evaluate", {
@@ -114,6 +115,7 @@ export async function evaluateInPieces(
       objectId,
       functionDeclaration: evaluateJoined,
       objectGroup: resultGroup,
+      awaitPromise: settle,
     });
     markSent();
     return await evaluated;

@@ -433,6 +433,37 @@ describe("the Chromium web view's page calls and queries", () => {
     },
   );
 
+  describe.each([
+    ["short", ""],
+    ["sent in pieces", `/*${"x".repeat(pieceLength)}*/`],
+  ])("for the console, asked to settle, %s", (_name, padding) => {
+    it.each([
+      ["a later value", "new Promise((r) => setTimeout(() => r({ a: [1] }), 50))", '{"a":[1]}'],
+      ["undefined", "Promise.resolve()", null],
+      ["a plain value as it is", "[1, 2]", "[1,2]"],
+    ])("answers a promise's outcome: %s", async (_what, script, answer) => {
+      const view = await chromium.open(recordingSpec().spec);
+      await expect(view.evaluateForConsole(`${padding}${script}`, true)).resolves.toBe(answer);
+    });
+
+    it("rejects with the promise's error, which the page never reports as unhandled", async () => {
+      const { events, spec } = recordingSpec();
+      const view = await chromium.open(spec);
+      await expect(
+        view.evaluateForConsole(`${padding}Promise.reject(new RangeError("too far"))`, true),
+      ).rejects.toThrow(new PageScriptError("RangeError: too far"));
+      // A console line after the rejection: had it been unhandled, its report came first.
+      await view.evaluateForConsole(`console.warn("after")`);
+      await until(() => events.some((e) => e.includes("message: after")), "the console line");
+      expect(events.filter((e) => e.includes("too far"))).toEqual([]);
+    });
+  });
+
+  it("answers a promise as the page's JSON writes it, unless asked to settle", async () => {
+    const view = await chromium.open(recordingSpec().spec);
+    expect(await view.evaluateForConsole("Promise.resolve(1)")).toBe("{}");
+  });
+
   it("evaluates a script longer than a piece with the document's own eval, whatever the page put there", async () => {
     const view = await chromium.open(recordingSpec().spec);
     await view.evaluateForConsole(
