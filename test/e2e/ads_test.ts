@@ -1,31 +1,45 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { AdEventScript, Device } from "../../packages/driver/src/nerova_driver.ts";
 import { defaultBuildSettings } from "../../src/app/build_settings.ts";
+import { launchDevice } from "./devices.ts";
 import { type RecordedCall, clearPageCalls, pageCallsOnce } from "./page_calls.ts";
-import { Simulator } from "./simulator.ts";
 
 const placement = defaultBuildSettings.adPlacementId;
 const rewarderLine = (name: string): RegExp =>
   new RegExp(`^rewarder ${name} ---- placementID: ${placement}( |$)`);
 const status = (code: number): RecordedCall => ({ name: "loadAdStatus", args: [code] });
 
-const sim = Simulator.shared({ args: ["--trace"] });
+let device: Device;
 
 beforeAll(async () => {
+  device = await launchDevice({ trace: true });
   // A brisk network keeps the runs short; the order of events is the same at any pace.
-  const since = sim.mark();
-  sim.send({ do: "ads", loadMs: 100, stepMs: 40 });
-  await sim.waitForLine(/^\[sim\] ads: fill true, load 100 ms, step 40 ms/, { since });
+  const since = device.mark();
+  await device.ads.network({ loadMs: 100, stepMs: 40 });
+  await device.waitFor(
+    { kind: "sim", text: /^ads: fill true, load 100 ms, step 40 ms/ },
+    { since },
+  );
+});
+
+afterAll(async () => {
+  await device?.close();
 });
 
 beforeEach(async () => {
-  await clearPageCalls(sim);
+  await clearPageCalls(device);
 });
+
+/** The human lines from `since` on. */
+function linesSince(since: number): string[] {
+  return device.entries(since).map((entry) => entry.line);
+}
 
 /** Waits until every command and every event handling sent so far has printed its lines. */
 async function settled(): Promise<void> {
-  const since = sim.mark();
-  sim.send("ads");
-  await sim.waitForLine(/^\[sim\] ads: /, { since });
+  const since = device.mark();
+  await device.ads.network({});
+  await device.waitFor({ kind: "sim", text: /^ads: / }, { since });
 }
 
 /** Asserts that each line is found after the one before it. */
@@ -44,7 +58,8 @@ function expectInOrder(lines: readonly string[], wanted: readonly (string | RegE
 describe("start-up's SDK requests", () => {
   it("reach the ad SDK, Firebase and the attribution SDK in order, all before the page loads", () => {
     const { adAppId, adAppKey, attributionAppToken } = defaultBuildSettings;
-    expectInOrder(sim.lines, [
+    const lines = linesSince(0);
+    expectInOrder(lines, [
       '[device] ads setLogEnabled {"logEnabled":true}',
       `[device] ads initAnyThinkSDK {"appIdStr":"${adAppId}","appKeyStr":"${adAppKey.slice(0, 4)}…"}`,
       "[device] firebase initializeApp {}",
@@ -54,18 +69,21 @@ describe("start-up's SDK requests", () => {
       "onLoadStart",
     ]);
     for (const secret of [adAppKey, attributionAppToken]) {
-      expect(sim.lines.filter((line) => line.includes(secret))).toEqual([]);
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
     }
   });
 });
 
 describe("rewarded video in the device simulator", () => {
   it("gives the page 5 on load, then 1, 2, 6, 3 as the video plays, each call before its line", async () => {
-    const since = sim.mark();
-    await sim.eval(`post({ method: "topOnAds", type: "1", data: "user-7" }), 0`);
-    await sim.waitForLine(rewarderLine("rewardedVideoDidFinishLoading"), { since });
-    await sim.eval(`post({ method: "topOnAds", type: "2" }), 0`);
-    await sim.waitForLine(rewarderLine("rewardedVideoDidClose"), { since });
+    const since = device.mark();
+    await device.evaluate(`post({ method: "topOnAds", type: "1", data: "user-7" }), 0`);
+    await device.waitFor(
+      { kind: "log", text: rewarderLine("rewardedVideoDidFinishLoading") },
+      { since },
+    );
+    await device.evaluate(`post({ method: "topOnAds", type: "2" }), 0`);
+    await device.waitFor({ kind: "log", text: rewarderLine("rewardedVideoDidClose") }, { since });
 
     const wanted = [
       { name: "loadAdSuccess", args: [5] },
@@ -74,8 +92,8 @@ describe("rewarded video in the device simulator", () => {
       status(6),
       status(3),
     ];
-    expect(await pageCallsOnce(sim, wanted.length)).toEqual(wanted);
-    const lines = sim.linesSince(since);
+    expect(await pageCallsOnce(device, wanted.length)).toEqual(wanted);
+    const lines = linesSince(since);
     expectInOrder(lines, [
       '[device] ads loadRewardedVideo {"placementID":"' +
         placement +
@@ -95,11 +113,12 @@ describe("rewarded video in the device simulator", () => {
       rewarderLine("rewardedVideoDidClose"),
     ]);
     // The video was taken by the show: a second show finds nothing ready.
-    const again = sim.mark();
-    await sim.eval(`post({ method: "topOnAds", type: "2" }), 0`);
-    await sim.waitForLine("rewarder checkRewardedVideoLoadStatus: {isReady: false}", {
-      since: again,
-    });
+    const again = device.mark();
+    await device.evaluate(`post({ method: "topOnAds", type: "2" }), 0`);
+    await device.waitFor(
+      { kind: "log", text: "rewarder checkRewardedVideoLoadStatus: {isReady: false}" },
+      { since: again },
+    );
   });
 
   it.each([
@@ -116,25 +135,36 @@ describe("rewarded video in the device simulator", () => {
     },
     { name: "a show with nothing loaded", fill: true, load: false, calls: [], logged: [] },
   ])("$name: the page hears only of the failure, nothing is shown", async (c) => {
-    const since = sim.mark();
-    sim.send({ do: "ads", fill: c.fill });
+    const since = device.mark();
+    await device.ads.network({ fill: c.fill });
     if (c.load) {
-      await sim.eval(`post({ method: "topOnAds", type: "1", data: "user-7" }), 0`);
-      await sim.waitForLine(rewarderLine("rewardedVideoDidFailToLoad"), { since });
+      await device.evaluate(`post({ method: "topOnAds", type: "1", data: "user-7" }), 0`);
+      await device.waitFor(
+        { kind: "log", text: rewarderLine("rewardedVideoDidFailToLoad") },
+        { since },
+      );
     }
-    await sim.eval(`post({ method: "topOnAds", type: "2" }), 0`);
-    await sim.waitForLine("rewarder checkRewardedVideoLoadStatus: {isReady: false}", { since });
+    await device.evaluate(`post({ method: "topOnAds", type: "2" }), 0`);
+    await device.waitFor(
+      { kind: "log", text: "rewarder checkRewardedVideoLoadStatus: {isReady: false}" },
+      { since },
+    );
     await settled();
-    sim.send({ do: "ads", fill: true });
+    await device.ads.network({ fill: true });
 
-    expect(await pageCallsOnce(sim, c.calls.length)).toEqual(c.calls);
-    const lines = sim.linesSince(since);
+    expect(await pageCallsOnce(device, c.calls.length)).toEqual(c.calls);
+    const lines = linesSince(since);
     expectInOrder(lines, c.logged);
     expect(lines.filter((line) => line.includes("showSceneRewardedVideo"))).toEqual([]);
     expect(lines.filter((line) => /^page> load/.test(line))).toHaveLength(c.calls.length);
   });
 
-  it.each([
+  it.each<{
+    name: string;
+    event: AdEventScript;
+    calls: RecordedCall[];
+    line: string | null;
+  }>([
     {
       name: "a name outside the table",
       event: { name: "rewardedVideoDidSomethingNew", extra: { a: 1 } },
@@ -162,12 +192,12 @@ describe("rewarded video in the device simulator", () => {
       line: null,
     },
   ])("a raw event, $name, reaches the page as the table says", async (c) => {
-    const since = sim.mark();
-    sim.send({ do: "ad-event", ...c.event });
-    await sim.waitForLine(/^\[device\] ads event /, { since });
+    const since = device.mark();
+    await device.ads.event(c.event);
+    await device.waitFor({ kind: "device", service: "ads", operation: "event" }, { since });
     await settled();
-    expect(await pageCallsOnce(sim, c.calls.length)).toEqual(c.calls);
-    const shellLines = sim.linesSince(since).filter((line) => line.startsWith("rewarder "));
+    expect(await pageCallsOnce(device, c.calls.length)).toEqual(c.calls);
+    const shellLines = linesSince(since).filter((line) => line.startsWith("rewarder "));
     expect(shellLines).toEqual(c.line === null ? [] : [c.line]);
   });
 });

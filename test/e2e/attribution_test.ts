@@ -1,26 +1,43 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Device } from "../../packages/driver/src/nerova_driver.ts";
+import { launchDevice } from "./devices.ts";
 import { clearPageCalls, pageCallsOnce } from "./page_calls.ts";
-import { Simulator } from "./simulator.ts";
 
-const sim = Simulator.shared();
+let device: Device;
 /** The identifier the device got a moment after start-up. */
 let firstAdid: string;
 
+const attributionChanged = {
+  kind: "device",
+  service: "attribution",
+  operation: "changed",
+} as const;
+
 beforeAll(async () => {
-  const appeared = await sim.waitForLine(/^\[device\] attribution changed /);
-  firstAdid = (JSON.parse(appeared.slice(appeared.indexOf("{"))) as { adid: string }).adid;
+  device = await launchDevice();
+  const appeared = await device.waitFor(attributionChanged);
+  firstAdid = (appeared.args as { adid: string }).adid;
+});
+
+afterAll(async () => {
+  await device?.close();
 });
 
 beforeEach(async () => {
-  await clearPageCalls(sim);
+  await clearPageCalls(device);
 });
+
+/** The human lines from `since` on. */
+function linesSince(since: number): string[] {
+  return device.entries(since).map((entry) => entry.line);
+}
 
 /** Asks for the attribution as the page does and answers what the page received. */
 async function pageAttribution(): Promise<unknown> {
-  const since = sim.mark();
-  await sim.eval(`post({ method: "adjustData" }), 0`);
-  await sim.waitForLine(/^callAdJustDataJS /, { since });
-  const calls = await pageCallsOnce(sim, 1);
+  const since = device.mark();
+  await device.evaluate(`post({ method: "adjustData" }), 0`);
+  await device.waitFor({ kind: "log", text: /^callAdJustDataJS / }, { since });
+  const calls = await pageCallsOnce(device, 1);
   expect(calls.map((call) => call.name)).toEqual(["adJustDataResult"]);
   return calls[0]?.args;
 }
@@ -71,21 +88,21 @@ describe("attribution data in the device simulator", () => {
       line: "callAdJustDataJS {adid: null, network: , campaign: , adgroup: , creative: }",
     },
   ])("follows the attribution command: $name", async (c) => {
-    const since = sim.mark();
-    sim.send({ do: "attribution", ...c.command });
-    await sim.waitForLine(/^\[device\] attribution changed /, { since });
+    const since = device.mark();
+    await device.attribution.set(c.command);
+    await device.waitFor(attributionChanged, { since });
     expect(await pageAttribution()).toEqual([c.page]);
-    expect(sim.linesSince(since)).toContain(c.line);
+    expect(linesSince(since)).toContain(c.line);
   });
 });
 
 describe("attribution events in the device simulator", () => {
   it("are confirmed through the success callback, the token logged after the success line", async () => {
-    sim.send({ do: "attribution", adid: "0123456789abcdef0123456789abcdef", network: "Organic" });
-    const since = sim.mark();
-    await sim.eval(`post({ method: "adjustEvent", data: "abc123" }), 0`);
-    await sim.waitForLine(/^\[Adjust\]: JSON response: /, { since });
-    const lines = sim.linesSince(since).filter((line) => line.startsWith("[Adjust]: "));
+    await device.attribution.set({ adid: "0123456789abcdef0123456789abcdef", network: "Organic" });
+    const since = device.mark();
+    await device.evaluate(`post({ method: "adjustEvent", data: "abc123" }), 0`);
+    await device.waitFor({ kind: "log", text: /^\[Adjust\]: JSON response: / }, { since });
+    const lines = linesSince(since).filter((line) => line.startsWith("[Adjust]: "));
     expect(lines.slice(0, 3)).toEqual([
       "[Adjust]: Event tracking success!",
       "[Adjust]: Event token: abc123",
@@ -94,19 +111,22 @@ describe("attribution events in the device simulator", () => {
     expect(lines[3]).toMatch(/^\[Adjust\]: Timestamp: \d{4}-\d\d-\d\dT/);
     expect(lines[4]).toBe("[Adjust]: Adid: 0123456789abcdef0123456789abcdef");
     expect(lines).toHaveLength(6);
-    expect(sim.linesSince(since)).toContain(
+    expect(linesSince(since)).toContain(
       '[device] attribution trackEvent {"eventToken":"abc123","callbackParameters":{},"partnerParameters":{},"revenue":null}',
     );
   });
 
   it("pass an empty token on unchanged, and the SDK reports no success for it", async () => {
-    const since = sim.mark();
-    await sim.eval(`post({ method: "adjustEvent", data: "" }), 0`);
-    await sim.waitForLine(/^\[sim\] attribution: an event without a token is refused/, { since });
+    const since = device.mark();
+    await device.evaluate(`post({ method: "adjustEvent", data: "" }), 0`);
+    await device.waitFor(
+      { kind: "sim", text: /^attribution: an event without a token is refused/ },
+      { since },
+    );
     // A tracked event after it is the barrier: its success is the only one.
-    await sim.eval(`post({ method: "adjustEvent", data: "after" }), 0`);
-    await sim.waitForLine("[Adjust]: Event token: after", { since });
-    const lines = sim.linesSince(since);
+    await device.evaluate(`post({ method: "adjustEvent", data: "after" }), 0`);
+    await device.waitFor({ kind: "log", text: "[Adjust]: Event token: after" }, { since });
+    const lines = linesSince(since);
     expect(lines).toContain(
       '[device] attribution trackEvent {"eventToken":"","callbackParameters":{},"partnerParameters":{},"revenue":null}',
     );

@@ -1,27 +1,40 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { Simulator } from "./simulator.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Device, Entry, PurchaseScript } from "../../packages/driver/src/nerova_driver.ts";
+import { launchDevice } from "./devices.ts";
 
 const successToast = '[device] toast show {"text":"Pay_Success_Tip","durationMs":1000}';
 const toastLine = /^\[device\] toast show /;
-const completionLine = /^\[device\] billing completePurchase /;
+const completion = { kind: "device", service: "billing", operation: "completePurchase" } as const;
+const listening = { kind: "device", text: "billing listenToPurchaseUpdates {}" } as const;
 
-function completedIds(lines: readonly string[]): (string | null)[] {
-  return lines
-    .filter((line) => completionLine.test(line))
-    .map((line) => {
-      const purchase = JSON.parse(line.slice(line.indexOf("{"))) as { purchaseID: string | null };
-      return purchase.purchaseID;
-    });
+const isCompletion = (entry: Entry): boolean =>
+  entry.kind === "device" && entry.service === "billing" && entry.operation === "completePurchase";
+
+function completedIds(entries: readonly Entry[]): (string | null)[] {
+  return entries
+    .filter(isCompletion)
+    .map((entry) => (entry.args as { purchaseID: string | null }).purchaseID);
 }
 
+/** A completion of the purchase `id`. */
+const completionOf =
+  (id: string) =>
+  (entry: Entry): boolean =>
+    isCompletion(entry) && (entry.args as { purchaseID: unknown }).purchaseID === id;
+
 describe("purchase updates in the device simulator", () => {
-  const sim = Simulator.shared();
+  let device: Device;
 
   beforeAll(async () => {
-    await sim.waitForLine("[device] billing listenToPurchaseUpdates {}");
+    device = await launchDevice();
+    await device.waitFor(listening);
   });
 
-  it.each([
+  afterAll(async () => {
+    await device?.close();
+  });
+
+  it.each<{ name: string; updates: PurchaseScript[]; toasts: string[]; completed: string[] }>([
     {
       name: "one pending and one purchased",
       updates: [
@@ -66,57 +79,57 @@ describe("purchase updates in the device simulator", () => {
       completed: ["p-cancel"],
     },
   ])("$name gives its toasts and its completions, nothing more", async (c) => {
-    const since = sim.mark();
-    sim.send({ do: "purchases", updates: c.updates });
+    const since = device.mark();
+    await device.purchases.update(c.updates);
     // A purchase scripted after it marks the end: everything before it has been handled.
-    sim.send({ do: "purchases", updates: [{ status: "purchased", id: "barrier" }] });
-    await sim.waitForLine(/^\[device\] billing completePurchase \{"purchaseID":"barrier"/, {
-      since,
-    });
-    const lines = sim.linesSince(since);
-    const barrier = lines.findIndex((line) => line.includes('"purchaseID":"barrier"'));
-    const ours = lines.slice(0, barrier);
-    expect(ours.filter((line) => toastLine.test(line))).toEqual(c.toasts);
+    await device.purchases.update([{ status: "purchased", id: "barrier" }]);
+    await device.waitFor(completionOf("barrier"), { since });
+    const entries = device.entries(since);
+    const barrier = entries.findIndex((entry) => entry.line.includes('"purchaseID":"barrier"'));
+    const ours = entries.slice(0, barrier);
+    expect(ours.map((entry) => entry.line).filter((line) => toastLine.test(line))).toEqual(
+      c.toasts,
+    );
     expect(completedIds(ours)).toEqual(c.completed);
   });
 
   it("completes the purchase the toast announced, after the toast", async () => {
-    const since = sim.mark();
-    sim.send({ do: "purchases", updates: [{ status: "purchased", id: "p-order" }] });
-    await sim.waitForLine(completionLine, { since });
-    const lines = sim.linesSince(since);
+    const since = device.mark();
+    await device.purchases.update([{ status: "purchased", id: "p-order" }]);
+    await device.waitFor(completion, { since });
+    const entries = device.entries(since);
+    const lines = entries.map((entry) => entry.line);
     expect(lines.indexOf(successToast)).toBeGreaterThan(-1);
-    expect(lines.findIndex((line) => completionLine.test(line))).toBeGreaterThan(
-      lines.indexOf(successToast),
-    );
+    expect(entries.findIndex(isCompletion)).toBeGreaterThan(lines.indexOf(successToast));
   });
 
   it("answers a malformed update with one error line and keeps handling updates", async () => {
-    const since = sim.mark();
-    sim.send({ do: "purchases", updates: [{ status: "bought", id: "p-bad" }] });
-    await sim.waitForLine(/^\[sim\] command error: purchases: updates\[0\]\.status must be/, {
-      since,
-    });
-    sim.send({ do: "purchases", updates: [{ status: "purchased", id: "p-good" }] });
-    await sim.waitForLine(/^\[device\] billing completePurchase \{"purchaseID":"p-good"/, {
-      since,
-    });
-    expect(completedIds(sim.linesSince(since))).toEqual(["p-good"]);
+    const since = device.mark();
+    await expect(
+      device.command("purchases", { updates: [{ status: "bought", id: "p-bad" }] }),
+    ).rejects.toThrow(/^\[sim\] command error: purchases: updates\[0\]\.status must be/);
+    await device.purchases.update([{ status: "purchased", id: "p-good" }]);
+    await device.waitFor(completionOf("p-good"), { since });
+    expect(completedIds(device.entries(since))).toEqual(["p-good"]);
   });
 });
 
 describe("the end of the purchase stream", () => {
-  it("cancels the shell's subscription; later updates are refused", () =>
-    Simulator.with({}, async (sim) => {
-      await sim.ready();
-      await sim.waitForLine("[device] billing listenToPurchaseUpdates {}");
-      const since = sim.mark();
-      sim.send("purchases end=true");
-      await sim.waitForLine("[device] billing cancelSubscription {}", { since });
-      sim.send({ do: "purchases", updates: [{ status: "purchased", id: "late" }] });
-      await sim.waitForLine("[sim] command error: purchases: the purchase stream has ended", {
-        since,
+  it("cancels the shell's subscription; later updates are refused", async () => {
+    const device = await launchDevice();
+    try {
+      await device.waitFor(listening);
+      const since = device.mark();
+      await device.purchases.end();
+      await device.waitFor({ kind: "device", text: "billing cancelSubscription {}" }, { since });
+      await expect(
+        device.purchases.update([{ status: "purchased", id: "late" }]),
+      ).rejects.toMatchObject({
+        message: "[sim] command error: purchases: the purchase stream has ended",
       });
-      expect(completedIds(sim.linesSince(since))).toEqual([]);
-    }));
+      expect(completedIds(device.entries(since))).toEqual([]);
+    } finally {
+      await device.close();
+    }
+  });
 });
