@@ -1,16 +1,23 @@
-import { describe, expect, it } from "vitest";
-import { Simulator } from "./simulator.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Device, Matcher } from "../../packages/driver/src/nerova_driver.ts";
+import { launchDevice } from "./devices.ts";
 
 describe("links out in the device simulator", () => {
-  const sim = Simulator.shared({ args: ["--trace"] });
+  let device: Device;
+  beforeAll(async () => {
+    device = await launchDevice({ trace: true });
+  });
+  afterAll(async () => {
+    await device?.close();
+  });
 
-  /** Sends `message`, waits for `line`, then lets one more page round trip pass. */
-  async function linesAfter(message: object, line: string | RegExp): Promise<string[]> {
-    const since = sim.mark();
-    await sim.eval(`post(${JSON.stringify(message)}), 0`);
-    await sim.waitForLine(line, { since });
-    await sim.eval("0");
-    return sim.linesSince(since);
+  /** Sends `message`, waits for the entry, then lets one more page round trip pass. */
+  async function linesAfter(message: object, awaited: Matcher): Promise<string[]> {
+    const since = device.mark();
+    await device.evaluate(`post(${JSON.stringify(message)}), 0`);
+    await device.waitFor(awaited, { since });
+    await device.evaluate("0");
+    return device.entries(since).map((entry) => entry.line);
   }
 
   it.each([
@@ -22,7 +29,10 @@ describe("links out in the device simulator", () => {
     async (_name, url, why) => {
       const lines = await linesAfter(
         { method: "jumpBrowser", data: url },
-        `jumpBrowser error: SyntaxError: Invalid URI: ${why}: ${JSON.stringify(url)}`,
+        {
+          kind: "log",
+          text: `jumpBrowser error: SyntaxError: Invalid URI: ${why}: ${JSON.stringify(url)}`,
+        },
       );
       expect(lines.filter((l) => l.startsWith("[device] urlLauncher"))).toEqual([]);
       expect(lines.filter((l) => l.startsWith("page> "))).toEqual([]);
@@ -41,8 +51,11 @@ describe("links out in the device simulator", () => {
   ])(
     "asks the URL launcher to open %s as %s outside the app, with no page call",
     async (sent, url) => {
-      const launch = `[device] urlLauncher launchUrl ${JSON.stringify({ url, mode: "externalNonBrowserApplication" })}`;
-      const lines = await linesAfter({ method: "jumpBrowser", data: sent }, launch);
+      const launch = `urlLauncher launchUrl ${JSON.stringify({ url, mode: "externalNonBrowserApplication" })}`;
+      const lines = await linesAfter(
+        { method: "jumpBrowser", data: sent },
+        { kind: "device", text: launch },
+      );
       expect(
         lines.filter((l) => l.startsWith("page> ") || l.startsWith("Unhandled error")),
       ).toEqual([]);
@@ -53,7 +66,10 @@ describe("links out in the device simulator", () => {
   it("opens the app's store listing on its review form, with no page call", async () => {
     const lines = await linesAfter(
       { method: "jumpStore" },
-      '[device] storeLauncher launch {"androidAppId":"com.ai.nerova","iOSAppId":null,"writeReview":true,"showToast":true}',
+      {
+        kind: "device",
+        text: 'storeLauncher launch {"androidAppId":"com.ai.nerova","iOSAppId":null,"writeReview":true,"showToast":true}',
+      },
     );
     expect(lines.filter((l) => l.startsWith("page> "))).toEqual([]);
   });
