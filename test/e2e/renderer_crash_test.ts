@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import type { Device } from "../../packages/driver/src/nerova_driver.ts";
+import { launchDevice } from "./devices.ts";
 import { descendants, isRunning, processes } from "./processes.ts";
-import { Simulator } from "./simulator.ts";
 
 /** The simulator's own process: the one whose command line names its storage folder. */
-function simulatorPid(sim: Simulator): number {
+function simulatorPid(device: Device): number {
   const [found, ...others] = processes().filter((info) =>
-    info.commandLine.includes(` ${sim.dataDir} `),
+    info.commandLine.includes(` ${device.dataDir} `),
   );
   expect(found).toBeDefined();
   expect(others).toEqual([]);
@@ -22,18 +23,25 @@ async function stillRunning(pids: readonly number[]): Promise<number[]> {
 }
 
 describe("a renderer that dies", () => {
-  it("ends the app with one line and status 3, and leaves no Chromium behind", () =>
-    Simulator.with({}, async (sim) => {
-      await sim.ready();
-      const browser = descendants(simulatorPid(sim));
+  it("ends the app with one line and status 3, and leaves no Chromium behind", async () => {
+    const device = await launchDevice();
+    try {
+      const browser = descendants(simulatorPid(device));
       // Killed from outside, as the system kills a renderer; the page's is among them.
       const renderers = browser.filter((info) => info.commandLine.includes("--type=renderer"));
       expect(renderers.length).toBeGreaterThan(0);
-      const since = sim.mark();
+      const since = device.mark();
       for (const { pid } of renderers) process.kill(pid, "SIGKILL");
-      await sim.waitForLine("[sim] the web view's renderer crashed; the app ends", { since });
-      expect(await sim.exited).toEqual({ code: 3, signal: null });
-      expect(sim.linesSince(since).filter((line) => line.includes("the app ends"))).toHaveLength(1);
+      await device.waitFor(
+        { kind: "sim", text: "the web view's renderer crashed; the app ends" },
+        { since },
+      );
+      expect(await device.exited).toEqual({ code: 3, signal: null });
+      const ends = device.entries(since).filter((entry) => entry.line.includes("the app ends"));
+      expect(ends).toHaveLength(1);
       expect(await stillRunning(browser.map(({ pid }) => pid))).toEqual([]);
-    }));
+    } finally {
+      await device.close();
+    }
+  });
 });

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Simulator, fixtureApp } from "./simulator.ts";
+import { CliRun } from "./cli_process.ts";
+import { fixtureApp } from "./devices.ts";
 
 let folders: string;
 
@@ -35,15 +36,16 @@ describe("a start with folders it cannot run with", () => {
       /^Option --data must not be inside the assets folder \(the page could read its files\): /,
     ],
   ])("refuses %s on standard error with status 2, before Chromium", (_name, assets, args, line) =>
-    Simulator.with(
+    // The refusal is the process's own: its status and standard error, no device started.
+    CliRun.with(
       {
         assets: join(folders, assets),
         args: args.map((arg, at) => (at === 1 ? join(folders, arg) : arg)),
       },
-      async (sim) => {
-        expect(await sim.exited).toEqual({ code: 2, signal: null });
-        expect(sim.errors).toEqual([expect.stringMatching(line)]);
-        expect(sim.lines).toEqual([]);
+      async (run) => {
+        expect(await run.exited).toEqual({ code: 2, signal: null });
+        expect(run.errors).toEqual([expect.stringMatching(line)]);
+        expect(run.lines).toEqual([]);
       },
     ),
   );
