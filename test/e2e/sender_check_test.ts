@@ -3,7 +3,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Simulator, fixtureApp } from "./simulator.ts";
+import type { Device } from "../../packages/driver/src/nerova_driver.ts";
+import { fixtureApp, launchDevice } from "./devices.ts";
 
 const app = "https://app.nerova.invalid";
 const entryLine = "收到Javascript消息##########";
@@ -46,19 +47,30 @@ function addFrame(attributes: Record<string, string>): string {
   })()`;
 }
 
+/** The human lines from `since` on. */
+function linesSince(device: Device, since: number): string[] {
+  return device.entries(since).map((entry) => entry.line);
+}
+
 /** After the drop, a message from the app itself is the next one the bridge sees. */
-async function expectNothingRan(sim: Simulator, since: number): Promise<void> {
-  const marker = sim.mark();
-  await sim.eval(`post({ method: "marker" }), 0`);
-  await sim.waitForLine('{"method":"marker"}', { since: marker });
-  const lines = sim.linesSince(since);
+async function expectNothingRan(device: Device, since: number): Promise<void> {
+  const marker = device.mark();
+  await device.evaluate(`post({ method: "marker" }), 0`);
+  await device.waitFor({ kind: "log", text: '{"method":"marker"}' }, { since: marker });
+  const lines = linesSince(device, since);
   expect(lines.filter((line) => line === entryLine)).toHaveLength(1);
   expect(lines.some((line) => line.includes('"from":"frame"'))).toBe(false);
-  expect(await sim.eval("window.pageCalls.length")).toBe(0);
+  expect(await device.evaluate("window.pageCalls.length")).toBe(0);
 }
 
 describe("the bridge's sender check", () => {
-  const sim = Simulator.shared();
+  let device: Device;
+  beforeAll(async () => {
+    device = await launchDevice();
+  });
+  afterAll(async () => {
+    await device?.close();
+  });
 
   it.each([
     [
@@ -77,22 +89,31 @@ describe("the bridge's sender check", () => {
       () => `an iframe at ${app}/frame.html`,
     ],
   ])("drops a message from %s with one line and runs nothing", async (_name, attributes, where) => {
-    const since = sim.mark();
-    await sim.eval(addFrame(attributes()));
-    await sim.waitForLine(/^网页console: .*framed page posting from/, { since });
-    const dropped = await sim.waitForLine(/^\[sim\] dropped a message/, { since });
-    expect(dropped).toBe(
+    const since = device.mark();
+    await device.evaluate(addFrame(attributes()));
+    await device.waitFor(
+      { kind: "log", text: /^网页console: .*framed page posting from/ },
+      { since },
+    );
+    const dropped = await device.waitFor({ kind: "sim", text: /^dropped a message/ }, { since });
+    expect(dropped.line).toBe(
       `[sim] dropped a message to JsAndroid from ${where()}: only the main frame at ${app} may send`,
     );
-    await expectNothingRan(sim, since);
-    expect(sim.linesSince(since).filter((line) => line.startsWith("[sim] dropped"))).toHaveLength(
-      1,
-    );
+    await expectNothingRan(device, since);
+    expect(
+      linesSince(device, since).filter((line) => line.startsWith("[sim] dropped")),
+    ).toHaveLength(1);
   });
 });
 
 describe("what the sender check admits: the main frame's own bridge, from its origin", () => {
-  const sim = Simulator.shared();
+  let device: Device;
+  beforeAll(async () => {
+    device = await launchDevice();
+  });
+  afterAll(async () => {
+    await device?.close();
+  });
 
   it.each([
     [
@@ -118,32 +139,39 @@ describe("what the sender check admits: the main frame's own bridge, from its or
       '{"method":"admitted","from":"opener"}',
     ],
   ])("admits %s: the same origin shares the app's trust", async (_name, script, message) => {
-    const since = sim.mark();
-    await sim.eval(script);
-    await sim.waitForLine(message, { since });
-    expect(sim.linesSince(since).filter((line) => line.startsWith("[sim] dropped"))).toEqual([]);
+    const since = device.mark();
+    await device.evaluate(script);
+    await device.waitFor({ kind: "log", text: message }, { since });
+    expect(linesSince(device, since).filter((line) => line.startsWith("[sim] dropped"))).toEqual(
+      [],
+    );
   });
 
   it("keeps a frame of another origin away from the main frame's bridge", async () => {
-    const since = sim.mark();
-    await sim.eval(addFrame({ src: `${outside}/parent.html` }));
-    expect(await sim.waitForLine(/^网页console: .*outside frame/, { since })).toMatch(
-      /outside frame refused: SecurityError/,
+    const since = device.mark();
+    await device.evaluate(addFrame({ src: `${outside}/parent.html` }));
+    const logged = await device.waitFor(
+      { kind: "log", text: /^网页console: .*outside frame/ },
+      { since },
     );
-    await expectNothingRan(sim, since);
+    expect(logged.line).toMatch(/outside frame refused: SecurityError/);
+    await expectNothingRan(device, since);
   });
 });
 
 describe("the bridge after the main frame leaves the app's origin", () => {
-  it("drops the other origin's message and runs nothing", () =>
-    Simulator.with({}, async (sim) => {
-      await sim.ready();
-      const since = sim.mark();
-      await sim.eval(`location.href = ${JSON.stringify(`${outside}/main.html`)}, 0`);
-      const dropped = await sim.waitForLine(/^\[sim\] dropped a message/, { since });
-      expect(dropped).toBe(
+  it("drops the other origin's message and runs nothing", async () => {
+    const device = await launchDevice();
+    try {
+      const since = device.mark();
+      await device.evaluate(`location.href = ${JSON.stringify(`${outside}/main.html`)}, 0`);
+      const dropped = await device.waitFor({ kind: "sim", text: /^dropped a message/ }, { since });
+      expect(dropped.line).toBe(
         `[sim] dropped a message to JsAndroid from the main frame at ${outside}/main.html: only the main frame at ${app} may send`,
       );
-      expect(sim.linesSince(since)).not.toContain(entryLine);
-    }));
+      expect(linesSince(device, since)).not.toContain(entryLine);
+    } finally {
+      await device.close();
+    }
+  });
 });
