@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { Simulator, deviceApp } from "./simulator.ts";
+import type { Device } from "../../packages/driver/src/nerova_driver.ts";
+import { deviceApp, launchDevice } from "./devices.ts";
+
 const reportPath = "/api/apiv1/user/pageShowLog";
 const tip = "Press back again to leave";
 const tipToast = `[device] toast show ${JSON.stringify({ text: tip, durationMs: 1000 })}`;
@@ -34,26 +36,33 @@ async function apiServer(
 }
 
 const servers: Server[] = [];
-const sims: Simulator[] = [];
+const devices: Device[] = [];
 
 afterEach(async () => {
-  for (const sim of sims.splice(0)) await sim.stop();
+  for (const device of devices.splice(0)) await device.close();
   for (const server of servers.splice(0)) {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   }
 });
 
-async function start(base: string): Promise<Simulator> {
-  const sim = await Simulator.start({ assets: deviceApp, args: ["--api-base", base] });
-  sims.push(sim);
-  await sim.ready();
-  return sim;
+async function start(base: string): Promise<Device> {
+  const device = await launchDevice({ assets: deviceApp, apiBase: base });
+  devices.push(device);
+  return device;
+}
+
+/** The human lines from `since` on, without the driver's answers to its own commands. */
+function linesSince(device: Device, since: number): string[] {
+  return device
+    .entries(since)
+    .filter((entry) => !["done", "eval<", "eval!"].includes(entry.kind))
+    .map((entry) => entry.line);
 }
 
 /** A signed-in page: its header carries a token, and it has a tip for the first press. */
-async function signIn(sim: Simulator, header: Readonly<Record<string, unknown>>): Promise<void> {
-  await sim.eval(
+async function signIn(device: Device, header: Readonly<Record<string, unknown>>): Promise<void> {
+  await device.evaluate(
     `window.requestHeader = ${JSON.stringify(header)}; window.backTip = ${JSON.stringify(tip)}; 0`,
   );
 }
@@ -62,17 +71,13 @@ async function signIn(sim: Simulator, header: Readonly<Record<string, unknown>>)
  * Presses back until the shell leaves. The first press may come within two seconds of the
  * page's start, and then exits at once; otherwise it shows the tip and the second one exits.
  */
-async function pressBackToLeave(sim: Simulator): Promise<void> {
-  const since = sim.mark();
-  sim.send({ do: "back" });
-  const seen = await sim.waitForLine(new RegExp(`^(${escape(tipToast)}|${escape(exitLine)})$`), {
+async function pressBackToLeave(device: Device): Promise<void> {
+  const since = device.mark();
+  await device.back();
+  const seen = await device.waitFor((entry) => entry.line === tipToast || entry.line === exitLine, {
     since,
   });
-  if (seen === tipToast) sim.send({ do: "back" });
-}
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  if (seen.line === tipToast) await device.back();
 }
 
 describe("the back key in the simulator", () => {
@@ -82,22 +87,20 @@ describe("the back key in the simulator", () => {
       response.end("logged");
     });
     servers.push(api.server);
-    const sim = await Simulator.start({ assets: deviceApp, args: ["--api-base", api.base] });
-    sims.push(sim);
-    // The page state exists before the first load starts; its exit window closes 2 s later.
-    await sim.waitForLine("onLoadStart");
-    const windowClosed = Date.now() + 2100;
-    await sim.ready();
+    const device = await start(api.base);
+    // The page state exists before the first load starts, that is before the first document's
+    // navigation began; its exit window closes 2 s later.
+    const windowClosed = (await device.evaluate<number>("performance.timeOrigin")) + 2100;
 
-    let since = sim.mark();
-    await sim.eval(`document.getElementById("next").click(), 0`);
-    await sim.waitForLine(/^网页console: .*shown \/second\.html/, { since });
-    since = sim.mark();
-    sim.send("back");
-    await sim.waitForLine(/^网页console: .*shown \/index\.html/, { since });
-    expect(await sim.eval("location.pathname")).toBe("/index.html");
+    let since = device.mark();
+    await device.evaluate(`document.getElementById("next").click(), 0`);
+    await device.waitFor({ kind: "log", text: /^网页console: .*shown \/second\.html/ }, { since });
+    since = device.mark();
+    await device.back();
+    await device.waitFor({ kind: "log", text: /^网页console: .*shown \/index\.html/ }, { since });
+    expect(await device.evaluate("location.pathname")).toBe("/index.html");
 
-    await signIn(sim, {
+    await signIn(device, {
       "access-token": "tok-7",
       version: "2.4.0",
       "login-id": 1234,
@@ -107,11 +110,11 @@ describe("the back key in the simulator", () => {
     });
     // The press must come after the start-up's exit window, or it would exit at once.
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, windowClosed - Date.now())));
-    expect(sim.linesSince(since).filter((l) => l.startsWith("[device] toast"))).toEqual([]);
-    since = sim.mark();
-    sim.send("back");
-    await sim.waitForLine(tipToast, { since });
-    expect(sim.linesSince(since)).toEqual([
+    expect(linesSince(device, since).filter((l) => l.startsWith("[device] toast"))).toEqual([]);
+    since = device.mark();
+    await device.back();
+    await device.waitFor((entry) => entry.line === tipToast, { since });
+    expect(linesSince(device, since)).toEqual([
       "[sim] back pressed",
       JSON.stringify({ back_tip: tip }),
       `{back_tip: ${tip}}`,
@@ -119,10 +122,10 @@ describe("the back key in the simulator", () => {
     ]);
     expect(api.received).toEqual([]);
 
-    sim.send("back");
-    await sim.waitForLine("Request successful: logged", { since });
-    expect(await sim.exited).toEqual({ code: 0, signal: null });
-    expect(sim.lines).toContain(exitLine);
+    await device.back();
+    await device.waitFor({ kind: "log", text: "Request successful: logged" }, { since });
+    expect(await device.exited).toEqual({ code: 0, signal: null });
+    expect(linesSince(device, 0)).toContain(exitLine);
     expect(api.received).toHaveLength(1);
     const [report] = api.received;
     expect(report).toMatchObject({ method: "POST", url: reportPath, body: '{"event":"exit_app"}' });
@@ -159,23 +162,23 @@ describe("the back key in the simulator", () => {
   )("still lets the user leave when the server %s", async (_name, answer, error, paths) => {
     const api = await apiServer(answer);
     servers.push(api.server);
-    const sim = await start(api.base);
-    await signIn(sim, { "access-token": "tok-7" });
-    await pressBackToLeave(sim);
-    await sim.waitForLine(error);
-    expect(await sim.exited).toEqual({ code: 0, signal: null });
-    expect(sim.lines).toContain(exitLine);
+    const device = await start(api.base);
+    await signIn(device, { "access-token": "tok-7" });
+    await pressBackToLeave(device);
+    await device.waitFor({ kind: "log", text: error });
+    expect(await device.exited).toEqual({ code: 0, signal: null });
+    expect(linesSince(device, 0)).toContain(exitLine);
     expect(api.received.map((r) => r.url)).toEqual(paths);
   });
 
   it("leaves without a report when the page has no token", async () => {
     const api = await apiServer((_request, response) => response.end());
     servers.push(api.server);
-    const sim = await start(api.base);
-    await signIn(sim, { "access-token": "", version: "2.4.0" });
-    await pressBackToLeave(sim);
-    expect(await sim.exited).toEqual({ code: 0, signal: null });
-    expect(sim.lines.filter((l) => l.startsWith("Request "))).toEqual([]);
+    const device = await start(api.base);
+    await signIn(device, { "access-token": "", version: "2.4.0" });
+    await pressBackToLeave(device);
+    expect(await device.exited).toEqual({ code: 0, signal: null });
+    expect(linesSince(device, 0).filter((l) => l.startsWith("Request "))).toEqual([]);
     expect(api.received).toEqual([]);
   });
 });
