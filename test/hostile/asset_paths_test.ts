@@ -2,7 +2,8 @@ import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Simulator, fixtureApp } from "../e2e/simulator.ts";
+import type { Device } from "../../packages/driver/src/nerova_driver.ts";
+import { fixtureApp, launchDevice } from "../e2e/devices.ts";
 
 let scratch: string;
 let assets: string;
@@ -25,8 +26,8 @@ afterAll(async () => {
 });
 
 /** What the page gets for a path of its own origin: status and text. */
-function fetchFromPage(sim: Simulator, path: string): Promise<unknown> {
-  return sim.eval(`(() => {
+function fetchFromPage(device: Device, path: string): Promise<unknown> {
+  return device.evaluate(`(() => {
     const request = new XMLHttpRequest();
     request.open("GET", ${JSON.stringify(path)}, false);
     request.send();
@@ -35,13 +36,16 @@ function fetchFromPage(sim: Simulator, path: string): Promise<unknown> {
 }
 
 describe("the app's origin in Chromium", () => {
-  it("serves symlinks that stay inside the assets folder and nothing a symlink leads out to", () =>
-    Simulator.with({ assets }, async (sim) => {
-      await sim.ready();
-      expect(await fetchFromPage(sim, "/note.txt")).toEqual([200, "inside"]);
-      expect(await fetchFromPage(sim, "/out.txt")).toEqual([404, "Not found"]);
-      expect(await fetchFromPage(sim, "/up/secret.txt")).toEqual([404, "Not found"]);
+  it("serves symlinks that stay inside the assets folder and nothing a symlink leads out to", async () => {
+    const device = await launchDevice({ assets });
+    try {
+      expect(await fetchFromPage(device, "/note.txt")).toEqual([200, "inside"]);
+      expect(await fetchFromPage(device, "/out.txt")).toEqual([404, "Not found"]);
+      expect(await fetchFromPage(device, "/up/secret.txt")).toEqual([404, "Not found"]);
       // Out and back in: the real path is inside, so it is served.
-      expect(await fetchFromPage(sim, "/up/app/docs/note.txt")).toEqual([200, "inside"]);
-    }));
+      expect(await fetchFromPage(device, "/up/app/docs/note.txt")).toEqual([200, "inside"]);
+    } finally {
+      await device.close();
+    }
+  });
 });

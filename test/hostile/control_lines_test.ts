@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { Simulator } from "../e2e/simulator.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Device } from "../../packages/driver/src/nerova_driver.ts";
+import { launchDevice } from "../e2e/devices.ts";
 
 const mib = 1024 * 1024;
 const refusedLong = `[sim] command error: line longer than ${64 * mib} bytes, skipped`;
@@ -47,21 +48,27 @@ const rows: readonly (readonly [string, () => Buffer, readonly string[]])[] = [
 ];
 
 describe("hostile control lines", () => {
-  const sim = Simulator.shared();
+  let device: Device;
+
+  beforeAll(async () => {
+    device = await launchDevice();
+  });
+
+  afterAll(async () => {
+    await device?.close();
+  });
 
   it.each(rows)(
     "%s: prints only its own line, and the next command runs",
     async (_name, bytes, printed) => {
-      const since = sim.mark();
-      sim.sendBytes(bytes());
-      sim.send({ do: "eval", script: "'next ran'" });
-      await sim.waitForLine('eval< "next ran"', { since, timeoutMs: 30_000 });
+      const since = device.mark();
+      device.writeInput(bytes());
+      expect(await device.evaluate("'next ran'")).toBe("next ran");
       // The simulator's own lines and the evals' answers; the shell and the devices go on meanwhile.
-      const answered = sim
-        .linesSince(since)
-        .filter((_line, i) =>
-          ["sim", "eval<", "eval!"].includes(sim.entries[since + i]?.kind ?? ""),
-        );
+      const answered = device
+        .entries(since)
+        .filter((entry) => ["sim", "eval<", "eval!"].includes(entry.kind))
+        .map((entry) => entry.line);
       expect(answered).toEqual([...printed, 'eval< "next ran"']);
     },
   );
