@@ -1,74 +1,81 @@
-import { writeFile, mkdir } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
-import { Simulator } from "./simulator.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Device } from "../../packages/driver/src/nerova_driver.ts";
+import { CliRun } from "./cli_process.ts";
+import { launchDevice } from "./devices.ts";
 
 describe("control commands", () => {
-  const sim = Simulator.shared();
+  let device: Device;
+  beforeAll(async () => {
+    device = await launchDevice();
+  });
+  afterAll(async () => {
+    await device?.close();
+  });
 
+  // Raw lines, as a person types them: none carries an id.
   it.each([
-    ["{not json", /^\[sim\] command error: not valid JSON: /],
-    ['{"do":"fly"}', '[sim] command error: unknown command "fly" (type help for the list)'],
-    [
-      '{"do":"eval","script":5}',
-      '[sim] command error: eval: argument "script" must be a string, got 5',
-    ],
-    [
-      '{"do":"quit","code":3}',
-      '[sim] command error: quit: unknown argument "code" (it takes none)',
-    ],
-    ["eval", /^\[sim\] command error: eval: missing argument "script"/],
+    ["{not json", /^command error: not valid JSON: /],
+    ['{"do":"fly"}', 'command error: unknown command "fly" (type help for the list)'],
+    ['{"do":"eval","script":5}', 'command error: eval: argument "script" must be a string, got 5'],
+    ['{"do":"quit","code":3}', 'command error: quit: unknown argument "code" (it takes none)'],
+    ["eval", /^command error: eval: missing argument "script"/],
   ])("answers the bad line %s with one error line and keeps running", async (line, error) => {
-    const since = sim.mark();
-    sim.send(line);
-    await sim.waitForLine(error, { since });
-    expect(await sim.eval("document.title")).toBe("e2e fixture");
-    expect(sim.linesSince(since).filter((l) => l.startsWith("[sim] command error"))).toHaveLength(
-      1,
-    );
+    const since = device.mark();
+    device.writeInput(`${line}\n`);
+    await device.waitFor({ kind: "sim", text: error }, { since });
+    expect(await device.evaluate("document.title")).toBe("e2e fixture");
+    const errors = device
+      .entries(since)
+      .filter((entry) => entry.line.startsWith("[sim] command error"));
+    expect(errors).toHaveLength(1);
   });
 
   it("evaluates like a developer console, typed as plain words too", async () => {
-    const since = sim.mark();
-    sim.send("eval [1 + 1, 'two words', undefined]");
-    await sim.waitForLine('eval< [2,"two words",null]', { since });
-    await expect(sim.eval("null.x")).rejects.toThrow(/^TypeError: Cannot read properties of null/);
+    const since = device.mark();
+    device.writeInput("eval [1 + 1, 'two words', undefined]\n");
+    await device.waitFor({ kind: "eval<", text: '[2,"two words",null]' }, { since });
+    await expect(device.evaluate("null.x")).rejects.toThrow(
+      /^TypeError: Cannot read properties of null/,
+    );
   });
 });
 
 describe("a simulator run", () => {
-  it("ends with status 0 on quit", () =>
-    Simulator.with({}, async (sim) => {
-      await sim.ready();
-      expect(await sim.quit()).toEqual({ code: 0, signal: null });
-    }));
+  it("ends with status 0 on quit", async () => {
+    const device = await launchDevice();
+    expect(await device.close()).toEqual({ code: 0, signal: null });
+  });
 
+  // Without --quit-on-eof, which the driver always gives: the CLI's own behaviour.
   it("keeps running when standard input ends, and ends on SIGTERM", () =>
-    Simulator.with({}, async (sim) => {
-      sim.endInput();
-      await sim.ready();
-      await sim.waitForLine(/^网页console: .*fixture ready/);
-      sim.kill("SIGTERM");
-      expect(await sim.exited).toEqual({ code: 143, signal: null });
+    CliRun.with({}, async (run) => {
+      run.endInput();
+      await run.waitForLine("onLoadStop");
+      await run.waitForLine(/^网页console: .*fixture ready/);
+      run.kill("SIGTERM");
+      expect(await run.exited).toEqual({ code: 143, signal: null });
     }));
 
-  it("prints each page call under --trace and hands the device profile to the shell", () =>
-    Simulator.with(
-      {
-        args: ["--trace"],
-        device: { width: 400, height: 800, pixelRatio: 2, brand: "acme", androidId: null },
-      },
-      async (sim) => {
-        await sim.ready();
-        const since = sim.mark();
-        await sim.eval(`post({ method: "infoData" }), 0`);
-        const call = await sim.waitForLine(/^page> infoDataResult\(/, { since });
-        expect(call).toMatch(
-          /"deviceBrand":"acme",.*"deviceId":null,"screenWidth":400\.0,"screenHeight":800\.0/,
-        );
-      },
-    ));
+  it("prints each page call under --trace and hands the device profile to the shell", async () => {
+    const device = await launchDevice({
+      trace: true,
+      device: { width: 400, height: 800, pixelRatio: 2, brand: "acme", androidId: null },
+    });
+    try {
+      const since = device.mark();
+      await device.evaluate(`post({ method: "infoData" }), 0`);
+      const call = await device.waitFor({ kind: "page>", text: /^infoDataResult\(/ }, { since });
+      expect(call.text).toMatch(
+        /"deviceBrand":"acme",.*"deviceId":null,"screenWidth":400\.0,"screenHeight":800\.0/,
+      );
+    } finally {
+      await device.close();
+    }
+  });
 
+  // A run that cannot start: its one answer, its status, and no page.
   it.each([
     [
       "a broken preferences file",
@@ -89,16 +96,16 @@ describe("a simulator run", () => {
     ],
     ["--help", { args: ["--help"] }, /^Usage: npm start -- \[options\]$/, 0],
   ])("with %s prints its one answer and ends at once", (_name, options, line, code) =>
-    Simulator.with(options, async (sim) => {
-      await sim.waitForLine(line);
-      expect((await sim.exited).code).toBe(code);
-      expect(sim.lines).not.toContain("onLoadStart");
+    CliRun.with(options, async (run) => {
+      await run.waitForLine(line);
+      expect((await run.exited).code).toBe(code);
+      expect(run.lines).not.toContain("onLoadStart");
     }),
   );
 
   it("refuses an unknown option on standard error with status 2", () =>
-    Simulator.with({ args: ["--fly"] }, async (sim) => {
-      expect((await sim.exited).code).toBe(2);
-      expect(sim.errors.join("\n")).toMatch(/Unknown option '--fly'/);
+    CliRun.with({ args: ["--fly"] }, async (run) => {
+      expect((await run.exited).code).toBe(2);
+      expect(run.errors.join("\n")).toMatch(/Unknown option '--fly'/);
     }));
 });
