@@ -1,50 +1,80 @@
-import { describe, expect, it } from "vitest";
-import { Simulator, sampleApp } from "./simulator.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Device } from "../../packages/driver/src/nerova_driver.ts";
+import { clickButton, launchDevice, sampleApp } from "./devices.ts";
 
 const googleMessage = `post({ method: "loginByThird", type: "2" }), 0`;
 const facebookMessage = `post({ method: "loginByThird", type: "0" }), 0`;
 
 /** The page's `loginByThirdResult` answers so far. */
-async function answers(sim: Simulator): Promise<unknown[]> {
-  return (await sim.eval(
+function answers(device: Device): Promise<unknown[]> {
+  return device.evaluate<unknown[]>(
     `pageCalls.filter((c) => c.name === "loginByThirdResult").map((c) => c.args)`,
-  )) as unknown[];
+  );
+}
+
+/** The human lines from `since` on. */
+function linesSince(device: Device, since: number): string[] {
+  return device.entries(since).map((entry) => entry.line);
 }
 
 describe("sign-in in the device simulator", () => {
-  const sim = Simulator.shared({ args: ["--trace"] });
+  let device: Device;
+  beforeAll(async () => {
+    device = await launchDevice({ trace: true });
+  });
+  afterAll(async () => {
+    await device?.close();
+  });
 
   it.each([
     [
-      "google result=success token=eyJ.google.id",
+      "a success with its token",
+      () => device.google.next({ result: "success", token: "eyJ.google.id" }),
       { status: 1, data: { type: 2, token: "eyJ.google.id" } },
     ],
-    ["google result=no-id-token", { status: 1, data: { type: 2, token: "" } }],
-    ["google result=cancel", { status: 0, data: { type: 2, token: "" } }],
-  ])("hands the page Google's answer after %s", async (line, expected) => {
-    sim.send(line);
-    const since = sim.mark();
-    await sim.eval(googleMessage);
-    await sim.waitForLine(`page> loginByThirdResult(${JSON.stringify(expected)})`, { since });
-    expect((await answers(sim)).at(-1)).toEqual([expected]);
+    [
+      "a success without an ID token",
+      () => device.google.next({ result: "no-id-token" }),
+      { status: 1, data: { type: 2, token: "" } },
+    ],
+    [
+      "a cancel",
+      () => device.google.next({ result: "cancel" }),
+      { status: 0, data: { type: 2, token: "" } },
+    ],
+  ])("hands the page Google's answer after %s", async (_name, script, expected) => {
+    await script();
+    const since = device.mark();
+    await device.evaluate(googleMessage);
+    await device.waitFor(
+      { kind: "page>", text: `loginByThirdResult(${JSON.stringify(expected)})` },
+      { since },
+    );
+    expect((await answers(device)).at(-1)).toEqual([expected]);
   });
 
   it("answers a cancelled Google sign-in with exactly the empty token", async () => {
-    sim.send("google result=cancel");
-    const since = sim.mark();
-    await sim.eval(googleMessage);
-    const line = await sim.waitForLine(/^page> loginByThirdResult\(/, { since });
-    expect(line).toBe('page> loginByThirdResult({"status":0,"data":{"type":2,"token":""}})');
+    await device.google.next({ result: "cancel" });
+    const since = device.mark();
+    await device.evaluate(googleMessage);
+    const answer = await device.waitFor(
+      { kind: "page>", text: /^loginByThirdResult\(/ },
+      { since },
+    );
+    expect(answer.line).toBe('page> loginByThirdResult({"status":0,"data":{"type":2,"token":""}})');
   });
 
   it("signs out of Google before it signs in afresh, and signs in unscripted", async () => {
-    const since = sim.mark();
-    await sim.eval(googleMessage);
-    const answer = await sim.waitForLine(/^page> loginByThirdResult\(/, { since });
-    expect(answer).toMatch(
+    const since = device.mark();
+    await device.evaluate(googleMessage);
+    const answer = await device.waitFor(
+      { kind: "page>", text: /^loginByThirdResult\(/ },
+      { since },
+    );
+    expect(answer.line).toMatch(
       /^page> loginByThirdResult\(\{"status":1,"data":\{"type":2,"token":"sim-google-[\w-]+"\}\}\)$/,
     );
-    const calls = sim.linesSince(since).filter((l) => l.startsWith("[device] google "));
+    const calls = linesSince(device, since).filter((l) => l.startsWith("[device] google "));
     expect(calls).toEqual([
       "[device] google signOut {}",
       '[device] google createClient {"scopes":["profile","email"],"signInOption":"standard","forceCodeForRefreshToken":false}',
@@ -55,99 +85,132 @@ describe("sign-in in the device simulator", () => {
 
   it.each([
     [
-      "facebook result=success token=EAAGm0PX4ZCps",
+      "a success with its token",
+      () => device.facebook.next({ result: "success", token: "EAAGm0PX4ZCps" }),
       { status: 1, data: { type: 0, token: "EAAGm0PX4ZCps" } },
     ],
-    ["facebook result=no-token", { status: 0, data: { type: 0, token: "" } }],
-  ])("hands the page Facebook's answer after %s, logged out first", async (line, expected) => {
-    sim.send(line);
-    const since = sim.mark();
-    await sim.eval(facebookMessage);
-    await sim.waitForLine(`page> loginByThirdResult(${JSON.stringify(expected)})`, { since });
-    expect((await answers(sim)).at(-1)).toEqual([expected]);
-    const calls = sim.linesSince(since).filter((l) => l.startsWith("[device] facebook "));
-    expect(calls).toEqual([
-      "[device] facebook logOut {}",
-      '[device] facebook login {"permissions":["email","public_profile"],"loginBehavior":"nativeWithFallback","loginTracking":"limited"}',
-    ]);
-  });
+    [
+      "a success without a token",
+      () => device.facebook.next({ result: "no-token" }),
+      { status: 0, data: { type: 0, token: "" } },
+    ],
+  ])(
+    "hands the page Facebook's answer after %s, logged out first",
+    async (_name, script, expected) => {
+      await script();
+      const since = device.mark();
+      await device.evaluate(facebookMessage);
+      await device.waitFor(
+        { kind: "page>", text: `loginByThirdResult(${JSON.stringify(expected)})` },
+        { since },
+      );
+      expect((await answers(device)).at(-1)).toEqual([expected]);
+      const calls = linesSince(device, since).filter((l) => l.startsWith("[device] facebook "));
+      expect(calls).toEqual([
+        "[device] facebook logOut {}",
+        '[device] facebook login {"permissions":["email","public_profile"],"loginBehavior":"nativeWithFallback","loginTracking":"limited"}',
+      ]);
+    },
+  );
 
   it.each([
-    ["a cancelled Facebook login", "facebook result=cancel", facebookMessage, null],
-    ["a failed Facebook login", "facebook result=failed", facebookMessage, null],
+    [
+      "a cancelled Facebook login",
+      () => device.facebook.next({ result: "cancel" }),
+      facebookMessage,
+      null,
+    ],
+    [
+      "a failed Facebook login",
+      () => device.facebook.next({ result: "failed" }),
+      facebookMessage,
+      null,
+    ],
     [
       "a Facebook error",
-      "facebook result=error",
+      () => device.facebook.next({ result: "error" }),
       facebookMessage,
       "Unhandled error: DeviceServiceError: Facebook login failed",
     ],
     [
       "a Google error",
-      "google result=error",
+      () => device.google.next({ result: "error" }),
       googleMessage,
       "Unhandled error: DeviceServiceError: Google sign-in failed",
     ],
   ])(
     "gives the page no answer for %s; the next sign-in answers",
-    async (_name, line, message, error) => {
-      const before = (await answers(sim)).length;
-      sim.send(line);
-      const since = sim.mark();
+    async (_name, script, message, error) => {
+      const before = (await answers(device)).length;
+      await script();
+      const since = device.mark();
       // Two sign-ins in a row: the first one's outcome comes before the second one's answer.
-      await sim.eval(message);
-      await sim.eval(message);
-      await sim.waitForLine(/^page> loginByThirdResult\(\{"status":1,/, { since });
-      if (error !== null) expect(sim.linesSince(since)).toContain(error);
+      await device.evaluate(message);
+      await device.evaluate(message);
+      await device.waitFor(
+        { kind: "page>", text: /^loginByThirdResult\(\{"status":1,/ },
+        { since },
+      );
+      if (error !== null) expect(device.logs(since)).toContain(error);
       expect(
-        sim.linesSince(since).filter((l) => l.startsWith("page> loginByThirdResult(")),
+        device.pageCalls(since).filter((text) => text.startsWith("loginByThirdResult(")),
       ).toHaveLength(1);
-      expect(await answers(sim)).toHaveLength(before + 1);
+      expect(await answers(device)).toHaveLength(before + 1);
     },
   );
 });
 
 describe("the sample's sign-in section", () => {
-  const sim = Simulator.shared({ assets: sampleApp, args: ["--trace"] });
+  let device: Device;
+  beforeAll(async () => {
+    device = await launchDevice({ assets: sampleApp, trace: true });
+  });
+  afterAll(async () => {
+    await device?.close();
+  });
 
   const shown = (): Promise<unknown> =>
-    sim.eval(`[...document.querySelectorAll("section.card")]
+    device.evaluate(`[...document.querySelectorAll("section.card")]
       .find((card) => card.querySelector("h2").textContent === "Sign in")
       .querySelector(".result").textContent`);
 
   /** The token the page hands the shell for the exit report: the session's. */
   const sessionToken = (): Promise<unknown> =>
-    sim.eval(`JSON.parse(getRequestHeader())["access-token"]`);
+    device.evaluate(`JSON.parse(getRequestHeader())["access-token"]`);
 
   it.each([
     ["Google", "google", "tok-google-1", "Google: signed in, token received"],
     ["Facebook", "facebook", "tok-facebook-2", "Facebook: signed in, token received"],
-  ])(
+  ] as const)(
     "keeps the token of a %s sign-in in the session and shows only its presence",
-    async (label, command, token, text) => {
-      sim.send({ do: command, result: "success", token });
-      const since = sim.mark();
-      await sim.clickButton(label);
+    async (label, provider, token, text) => {
+      await device[provider].next({ result: "success", token });
+      const since = device.mark();
+      await clickButton(device, label);
       // The sample's own log of the answer, which comes after the shell's call.
-      await sim.waitForLine(new RegExp(`page received signInWith${label}\\(\\): `), { since });
+      await device.waitFor(
+        { kind: "log", text: new RegExp(`page received signInWith${label}\\(\\): `) },
+        { since },
+      );
       expect(await sessionToken()).toBe(token);
       expect(await shown()).toBe(text);
       expect(
-        await sim.eval("document.body.innerText.includes(" + JSON.stringify(token) + ")"),
+        await device.evaluate("document.body.innerText.includes(" + JSON.stringify(token) + ")"),
       ).toBe(false);
-      const logged = sim.linesSince(since).filter((line) => line.startsWith("网页console: "));
+      const logged = device.logs(since).filter((line) => line.startsWith("网页console: "));
       expect(logged.filter((line) => line.includes(token))).toEqual([]);
     },
   );
 
   it("keeps the session's token when a sign-in is cancelled", async () => {
-    sim.send({ do: "google", result: "success", token: "kept" });
-    let since = sim.mark();
-    await sim.clickButton("Google");
-    await sim.waitForLine(/^page> loginByThirdResult\(/, { since });
-    sim.send("google result=cancel");
-    since = sim.mark();
-    await sim.clickButton("Google");
-    await sim.waitForLine(/^page> loginByThirdResult\(\{"status":0/, { since });
+    await device.google.next({ result: "success", token: "kept" });
+    let since = device.mark();
+    await clickButton(device, "Google");
+    await device.waitFor({ kind: "page>", text: /^loginByThirdResult\(/ }, { since });
+    await device.google.next({ result: "cancel" });
+    since = device.mark();
+    await clickButton(device, "Google");
+    await device.waitFor({ kind: "page>", text: /^loginByThirdResult\(\{"status":0/ }, { since });
     expect(await sessionToken()).toBe("kept");
     expect(await shown()).toBe("Google: not signed in");
   });
@@ -155,22 +218,23 @@ describe("the sample's sign-in section", () => {
   it("shows a Facebook login that never answers as cancelled or failed", async () => {
     // The library waits a minute for Facebook's silence: the page's clock and timers run a
     // thousand times fast meanwhile, so that minute passes in 60 ms.
-    await sim.eval(`window.realClock = { setTimeout: setTimeout.bind(window), now: performance.now.bind(performance) };
+    await device.evaluate(`window.realClock = { setTimeout: setTimeout.bind(window), now: performance.now.bind(performance) };
       window.setTimeout = (run, ms, ...args) => realClock.setTimeout(run, ms / 1000, ...args);
       performance.now = () => realClock.now() * 1000;
       0`);
     try {
-      sim.send("facebook result=cancel");
-      const since = sim.mark();
-      await sim.clickButton("Facebook");
-      await sim.waitForLine(/page received signInWithFacebook\(\): ShellError \(timeout\): /, {
-        since,
-      });
-      expect(sim.linesSince(since).filter((line) => line.startsWith("page> "))).toEqual([]);
+      await device.facebook.next({ result: "cancel" });
+      const since = device.mark();
+      await clickButton(device, "Facebook");
+      await device.waitFor(
+        { kind: "log", text: /page received signInWithFacebook\(\): ShellError \(timeout\): / },
+        { since },
+      );
+      expect(device.pageCalls(since)).toEqual([]);
       expect(await shown()).toBe("Facebook: no answer (cancelled or failed)");
       expect(await sessionToken()).toBe("kept");
     } finally {
-      await sim.eval("window.setTimeout = realClock.setTimeout; delete performance.now; 0");
+      await device.evaluate("window.setTimeout = realClock.setTimeout; delete performance.now; 0");
     }
   });
 });
