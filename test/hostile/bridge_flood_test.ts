@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Device } from "../../packages/driver/src/nerova_driver.ts";
+import { launchDevice } from "../e2e/devices.ts";
 import { clearPageCalls, pageCallsOnce } from "../e2e/page_calls.ts";
-import { Simulator } from "../e2e/simulator.ts";
 
 const entryLine = "收到Javascript消息##########";
 
@@ -138,23 +139,31 @@ const rows: readonly (readonly [string, Row])[] = [
   ],
 ];
 
-const sim = Simulator.shared();
+let device: Device;
+
+beforeAll(async () => {
+  device = await launchDevice();
+});
+
+afterAll(async () => {
+  await device?.close();
+});
 
 describe("a flood of hostile bridge messages", () => {
   it.each(rows)("%s; then a valid message is answered", async (_name, row) => {
-    await clearPageCalls(sim);
-    const since = sim.mark();
-    const posted = (await sim.eval(`(() => {
+    await clearPageCalls(device);
+    const since = device.mark();
+    const posted = await device.evaluate<number>(`(() => {
       const lists = ${row.args};
       for (let copy = 0; copy < ${row.copies}; copy++) {
         for (const args of lists) JsAndroid.postMessage(...args);
       }
       post({ method: "infoData" });
       return lists.length * ${row.copies};
-    })()`)) as number;
+    })()`);
 
     const answers = (row.pageCalls?.length ?? 0) * row.copies + 1;
-    const calls = await pageCallsOnce(sim, answers);
+    const calls = await pageCallsOnce(device, answers);
     expect(calls.map((call) => call.name).sort()).toEqual(
       [
         ...Array.from({ length: row.copies }, () => row.pageCalls ?? []).flat(),
@@ -163,9 +172,8 @@ describe("a flood of hostile bridge messages", () => {
     );
 
     // What the shell and the simulator printed, without the answers of this test's own evals.
-    const lines = sim
-      .linesSince(since)
-      .filter((_line, i) => sim.entries[since + i]?.kind !== "eval<");
+    const entries = device.entries(since).filter((entry) => entry.kind !== "done");
+    const lines = entries.filter((entry) => entry.kind !== "eval<").map((entry) => entry.line);
     expect(lines.filter((line) => line === entryLine)).toHaveLength(posted + 1);
     for (const [pattern, perList, besides = 0] of row.logs ?? []) {
       expect(
@@ -173,7 +181,6 @@ describe("a flood of hostile bridge messages", () => {
         String(pattern),
       ).toHaveLength(perList * row.copies + besides);
     }
-    const entries = sim.entries.slice(since);
     // Besides the shell's and the devices' lines, only the answers of this test's own evals.
     const others = entries.filter((entry) => entry.kind !== "log" && entry.kind !== "device");
     expect(others.filter((entry) => entry.kind !== "eval<" || entry.text === "42")).toEqual([]);
@@ -187,6 +194,6 @@ describe("a flood of hostile bridge messages", () => {
     );
     const forbidden = row.noDeviceCall;
     if (forbidden !== undefined) expect(lines.filter((line) => forbidden.test(line))).toEqual([]);
-    expect(await sim.eval("window.pwned ?? null")).toBeNull();
+    expect(await device.evaluate("window.pwned ?? null")).toBeNull();
   });
 });
