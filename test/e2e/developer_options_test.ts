@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { Simulator, fixtureApp } from "./simulator.ts";
+import { fixtureApp, launchDevice } from "./devices.ts";
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -20,41 +20,47 @@ afterAll(async () => {
 
 describe("--watch", () => {
   it("reloads the page once for a burst of changes, keeping the device's state", async () => {
-    await Simulator.with({ assets, args: ["--watch"] }, async (sim) => {
-      await sim.ready();
-      sim.send({ do: "metrics", width: 400 });
-      await sim.waitForLine(/^\[sim\] metrics /);
-      await sim.eval(`window.before = true, 0`);
-      const since = sim.mark();
+    const device = await launchDevice({ assets, watch: true });
+    try {
+      await device.metrics({ width: 400 });
+      await device.waitFor({ kind: "sim", text: /^metrics / });
+      await device.evaluate(`window.before = true, 0`);
+      const since = device.mark();
       const page = await readFile(join(assets, "index.html"), "utf8");
       for (let i = 0; i < 3; i++) {
         await writeFile(join(assets, "index.html"), page.replace("e2e fixture", `edit ${i}`));
       }
       await writeFile(join(assets, "extra.js"), "// new");
-      await sim.waitForLine("[sim] assets changed (extra.js, index.html): the page reloads", {
-        since,
-      });
-      await sim.waitForLine("onLoadStop", { since });
+      await device.waitFor(
+        { kind: "sim", text: "assets changed (extra.js, index.html): the page reloads" },
+        { since },
+      );
+      await device.waitFor({ kind: "log", text: "onLoadStop" }, { since });
       // One reload: one more burst line would have come with the one load.
       await sleep(500);
-      const reloads = sim.linesSince(since).filter((line) => line.startsWith("[sim] assets"));
-      expect(reloads).toHaveLength(1);
-      expect(sim.linesSince(since).filter((line) => line === "onLoadStop")).toHaveLength(1);
-      expect(await sim.eval(`[document.title, window.before ?? null, innerWidth]`)).toEqual([
+      const lines = device.entries(since).map((entry) => entry.line);
+      expect(lines.filter((line) => line.startsWith("[sim] assets"))).toHaveLength(1);
+      expect(lines.filter((line) => line === "onLoadStop")).toHaveLength(1);
+      expect(await device.evaluate(`[document.title, window.before ?? null, innerWidth]`)).toEqual([
         "edit 2",
         null,
         400,
       ]);
-    });
+    } finally {
+      await device.close();
+    }
   });
 });
 
 describe("--devtools", () => {
   it("prints the address of the page's developer tools, through which the page answers", async () => {
-    await Simulator.with({ args: ["--devtools"] }, async (sim) => {
-      await sim.ready();
-      const line = await sim.waitForLine(/^\[sim\] developer tools for the page: open /);
-      const url = new URL(line.replace(/^.* open (\S+) in Chromium$/, "$1"));
+    const device = await launchDevice({ devtools: true });
+    try {
+      const { text } = await device.waitFor({
+        kind: "sim",
+        text: /^developer tools for the page: open /,
+      });
+      const url = new URL(text.replace(/^.* open (\S+) in Chromium$/, "$1"));
       expect(url.protocol).toBe("devtools:");
       const socket = new WebSocket(`ws://${url.searchParams.get("ws")}`, {
         origin: "devtools://devtools",
@@ -78,6 +84,8 @@ describe("--devtools", () => {
       );
       expect(await answer).toMatchObject({ id: 7, result: { result: { value: "e2e fixture" } } });
       socket.close();
-    });
+    } finally {
+      await device.close();
+    }
   });
 });

@@ -2,16 +2,17 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { Simulator } from "./simulator.ts";
+import type { Device, LaunchOptions } from "../../packages/driver/src/nerova_driver.ts";
+import { launchDevice } from "./devices.ts";
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Writes a screenshot with the command and reads it back. */
-async function screenshot(sim: Simulator, name: string): Promise<PNG> {
-  const file = join(sim.dataDir, name);
-  const since = sim.mark();
-  sim.send({ do: "screenshot", file });
-  await sim.waitForLine(`[sim] screenshot: ${file} (1080 × 2340 px)`, { since });
+async function screenshot(device: Device, name: string): Promise<PNG> {
+  const file = join(device.dataDir, name);
+  const since = device.mark();
+  await device.screenshot(file);
+  await device.waitFor({ kind: "sim", text: `screenshot: ${file} (1080 × 2340 px)` }, { since });
   return PNG.sync.read(await readFile(file));
 }
 
@@ -34,23 +35,23 @@ function changedBox(a: PNG, b: PNG): { left: number; top: number; right: number;
 }
 
 describe("the screenshot command", () => {
-  it.each([
-    ["headless", []],
-    ["with the device window off screen", ["--window"]],
+  it.each<[string, Partial<LaunchOptions>]>([
+    ["headless", {}],
+    ["with the device window off screen", { headed: "offscreen" }],
   ])(
     "writes the phone's screen %s at its physical size, the toast over the app",
-    async (_mode, args) => {
-      await Simulator.with({ args }, async (sim) => {
-        await sim.ready();
-        await sim.eval(`document.body.style.background = "rgb(250, 250, 250)", 0`);
-        await sim.eval(`window.backTip = "Press back again to leave", 0`);
+    async (_mode, options) => {
+      const device = await launchDevice(options);
+      try {
+        await device.evaluate(`document.body.style.background = "rgb(250, 250, 250)", 0`);
+        await device.evaluate(`window.backTip = "Press back again to leave", 0`);
         await sleep(2100);
-        const since = sim.mark();
-        sim.send({ do: "back" });
-        await sim.waitForLine(/^\[device\] toast show /, { since });
-        const withToast = await screenshot(sim, "toast.png");
+        const since = device.mark();
+        await device.back();
+        await device.waitFor({ kind: "device", text: /^toast show / }, { since });
+        const withToast = await screenshot(device, "toast.png");
         await sleep(1500);
-        const without = await screenshot(sim, "after.png");
+        const without = await screenshot(device, "after.png");
 
         expect([withToast.width, withToast.height]).toEqual([1080, 2340]);
         // The toast is a dark pill low in the middle of the screen, and nothing else changed.
@@ -65,7 +66,9 @@ describe("the screenshot command", () => {
         // Outside the toast the screenshot is the app's page as the phone draws it.
         const corner = ((1500 * 1080 + 20) * 4) | 0;
         expect([...without.data.subarray(corner, corner + 3)]).toEqual([250, 250, 250]);
-      });
+      } finally {
+        await device.close();
+      }
     },
   );
 });
