@@ -3,7 +3,8 @@ import { type Server, type ServerResponse, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Simulator, deviceApp } from "../e2e/simulator.ts";
+import type { Device, Matcher } from "../../packages/driver/src/nerova_driver.ts";
+import { deviceApp, launchDevice } from "../e2e/devices.ts";
 
 /** Enough of a PNG for the gallery to take it. */
 const png = Buffer.concat([
@@ -76,11 +77,12 @@ const limitError = (url: string) =>
   `图片保存失败: HttpBodyTooLargeError: HTTP GET ${url} body exceeds 67108864 bytes`;
 
 describe("image saves against hostile servers", () => {
-  const sim = Simulator.shared({ args: ["--trace"] });
+  let device: Device;
   let hostile: Hostile;
   let other: Hostile;
 
   beforeAll(async () => {
+    device = await launchDevice({ trace: true });
     other = await hostileServer((_path, response) => response.writeHead(200).end(png));
     hostile = await hostileServer((path, response) => {
       if (path.startsWith("/held/")) {
@@ -100,38 +102,37 @@ describe("image saves against hostile servers", () => {
   });
 
   afterAll(async () => {
+    await device?.close();
     await stop(hostile?.server);
     await stop(other?.server);
   });
 
   const galleryFiles = async (): Promise<string[]> =>
-    (await readdir(join(sim.dataDir, "gallery")).catch(() => [])).sort();
+    (await readdir(join(device.dataDir, "gallery")).catch(() => [])).sort();
 
-  async function save(path: string, logged: string, pageCall: string): Promise<void> {
+  async function save(path: string, logged: Matcher, pageCall: string): Promise<void> {
     const before = await galleryFiles();
-    const since = sim.mark();
-    await sim.eval(
+    const since = device.mark();
+    await device.evaluate(
       `post({ method: "saveImage", data: ${JSON.stringify(hostile.base + path)} }), 0`,
     );
-    await sim.waitForLine(logged, { since });
-    expect(sim.linesSince(since).filter((l) => l.startsWith("page> "))).toEqual([
-      `page> ${pageCall}`,
-    ]);
+    await device.waitFor(logged, { since });
+    expect(device.pageCalls(since)).toEqual([pageCall]);
     expect((await galleryFiles()).length - before.length).toBe(
       pageCall === "saveImageResult(1)" ? 1 : 0,
     );
   }
 
   it("twenty saves at once never download more than six at a time, and all twenty are saved", async () => {
-    const since = sim.mark();
-    await sim.eval(
+    const since = device.mark();
+    await device.evaluate(
       `Array.from({ length: 20 }, (_, i) => post({ method: "saveImage", data: ${JSON.stringify(
         `${hostile.base}/held/`,
       )} + i })).length`,
     );
-    const answers = () => sim.linesSince(since).filter((l) => l.startsWith("page> saveImage"));
+    const answers = () => device.pageCalls(since).filter((call) => call.startsWith("saveImage"));
     await expect.poll(() => answers().length, { timeout: 20_000 }).toBe(20);
-    expect(new Set(answers())).toEqual(new Set(["page> saveImageResult(1)"]));
+    expect(new Set(answers())).toEqual(new Set(["saveImageResult(1)"]));
     expect(hostile.inFlight.most).toBe(6);
   });
 
@@ -139,12 +140,12 @@ describe("image saves against hostile servers", () => {
     ["a gigabyte announced fails at once", "/declared"],
     ["an endless body fails past 64 MiB", "/endless"],
   ])("%s, closing the connection and storing nothing", async (_name, path) => {
-    await save(path, limitError(hostile.base + path), "saveImageResult(2)");
+    await save(path, { kind: "log", text: limitError(hostile.base + path) }, "saveImageResult(2)");
     await expect.poll(() => hostile.cutOff).toContain(path);
   });
 
   it("follows a redirect to another origin over http and saves the image", async () => {
-    await save("/elsewhere", "page> saveImageResult(1)", "saveImageResult(1)");
+    await save("/elsewhere", { kind: "page>", text: "saveImageResult(1)" }, "saveImageResult(1)");
   });
 });
 
@@ -155,22 +156,23 @@ describe("the exit report against an endless answer", () => {
 
   it("logs its first 64 KiB, closes the connection and exits", async () => {
     api = await hostileServer((_path, response) => endless(response));
-    const sim = await Simulator.start({ assets: deviceApp, args: ["--api-base", api.base] });
+    const device = await launchDevice({ assets: deviceApp, apiBase: api.base });
     try {
-      await sim.ready();
-      await sim.eval(
+      await device.evaluate(
         `window.requestHeader = { "access-token": "tok-7" }; window.backTip = "again"; 0`,
       );
       // Within two seconds of the start the first press leaves at once; later it shows the tip.
-      sim.send({ do: "back" });
-      const first = await sim.waitForLine(/^\[device\] toast show|^Request successful: /);
-      if (first.startsWith("[device] toast")) sim.send({ do: "back" });
-      const line = await sim.waitForLine(/^Request successful: /);
-      expect(line).toBe(`Request successful: ${"a".repeat(64 * 1024)}`);
-      expect(await sim.exited).toEqual({ code: 0, signal: null });
+      await device.back();
+      const first = await device.waitFor((entry) =>
+        /^\[device\] toast show|^Request successful: /.test(entry.line),
+      );
+      if (first.line.startsWith("[device] toast")) await device.back();
+      const reported = await device.waitFor({ kind: "log", text: /^Request successful: / });
+      expect(reported.line).toBe(`Request successful: ${"a".repeat(64 * 1024)}`);
+      expect(await device.exited).toEqual({ code: 0, signal: null });
       expect(api.cutOff).toEqual(["/api/apiv1/user/pageShowLog"]);
     } finally {
-      await sim.stop();
+      await device.close();
     }
   });
 });
