@@ -1,12 +1,18 @@
 import { createHash } from "node:crypto";
-import { copyFile, mkdir, readFile, readdir, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { crc32, deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Simulator, sampleApp } from "./simulator.ts";
+import type {
+  Device,
+  GalleryResult,
+  ShareResult,
+} from "../../packages/driver/src/nerova_driver.ts";
+import { clickButton, launchDevice, sampleApp } from "./devices.ts";
 
 const mediaFixtures = fileURLToPath(new URL("./fixtures/media/", import.meta.url));
 const fixtureNames = ["checks.gif", "dot.png", "sunset.jpg", "wave.webp"];
@@ -45,47 +51,61 @@ const largePhoto = noisePng(320, 320);
 
 const sha256 = (bytes: Uint8Array): string => createHash("sha256").update(bytes).digest("hex");
 
-/** Puts the fixture pictures (and the large one, outside the folder) into the device's storage. */
-async function preparePictures(dataDir: string): Promise<void> {
-  await mkdir(join(dataDir, "pictures"), { recursive: true });
+/**
+ * A fresh storage folder holding the fixture pictures (and the large one, outside the picture
+ * folder); the caller removes it.
+ */
+async function storageWithPictures(): Promise<string> {
+  const dataDir = await mkdtemp(join(tmpdir(), "nerova-media-"));
+  await mkdir(join(dataDir, "pictures"));
   for (const name of fixtureNames) {
     await copyFile(join(mediaFixtures, name), join(dataDir, "pictures", name));
   }
   await writeFile(join(dataDir, "large.png"), largePhoto);
+  return dataDir;
 }
 
 /**
  * What the page's last `selectImagesFile` received: the texts, and each text decoded in the page
- * (its length and SHA-256), read once the page has hashed them.
+ * (its length and SHA-256).
  */
-async function pickedInPage(sim: Simulator): Promise<{ texts: string[]; decoded: string[] }> {
-  const done = `picked decoded ${sim.mark()}`;
-  const since = sim.mark();
-  await sim.eval(`(() => {
-    const call = pageCalls.filter((c) => c.name === "selectImagesFile").at(-1);
-    Promise.all(call.args[0].map(async (text) => {
+function pickedInPage(device: Device): Promise<{ texts: string[]; decoded: string[] }> {
+  return device.evaluate(`(async () => {
+    const texts = pageCalls.filter((c) => c.name === "selectImagesFile").at(-1).args[0];
+    const decoded = await Promise.all(texts.map(async (text) => {
       const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
       const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
       return bytes.length + " " + [...digest].map((b) => b.toString(16).padStart(2, "0")).join("");
-    })).then((decoded) => { window.pickedDecoded = decoded; console.log(${JSON.stringify(done)}); });
-    return 0;
+    }));
+    return { texts, decoded };
   })()`);
-  await sim.waitForLine(new RegExp(`^网页console: .*${done}`), { since });
-  const texts = (await sim.eval(
-    `pageCalls.filter((c) => c.name === "selectImagesFile").at(-1).args[0]`,
-  )) as string[];
-  return { texts, decoded: (await sim.eval("window.pickedDecoded")) as string[] };
 }
 
-async function pageCallNames(sim: Simulator): Promise<string[]> {
-  return (await sim.eval("pageCalls.map((c) => c.name)")) as string[];
+function pageCallNames(device: Device): Promise<string[]> {
+  return device.evaluate<string[]>("pageCalls.map((c) => c.name)");
+}
+
+/** The human lines from `since` on. */
+function linesSince(device: Device, since: number): string[] {
+  return device.entries(since).map((entry) => entry.line);
 }
 
 describe("media in the device simulator", () => {
-  const sim = Simulator.shared({ args: ["--trace"], prepareData: preparePictures });
+  let device: Device;
+  let dataDir: string;
   let server: Server;
   let base: string;
   const served = { png: noisePng(24, 24), jpeg: Buffer.alloc(0) };
+
+  beforeAll(async () => {
+    dataDir = await storageWithPictures();
+    device = await launchDevice({ trace: true, data: dataDir });
+  });
+
+  afterAll(async () => {
+    await device?.close();
+    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+  });
 
   beforeAll(async () => {
     served.jpeg = await readFile(join(mediaFixtures, "sunset.jpg"));
@@ -130,50 +150,56 @@ describe("media in the device simulator", () => {
       ["a large photo given by its absolute path", ["<large>"], ["<large>"]],
     ])("hands the page the exact bytes of %s", async (_name, script, expected) => {
       const path = (name: string): string =>
-        name === "<large>" ? join(sim.dataDir, "large.png") : join(sim.dataDir, "pictures", name);
+        name === "<large>"
+          ? join(device.dataDir, "large.png")
+          : join(device.dataDir, "pictures", name);
       if (script !== null)
-        sim.send({ do: "picker", files: script.map((n) => (n === "<large>" ? path(n) : n)) });
-      const since = sim.mark();
-      await sim.eval(`post({ method: "mediaAdd" }), 0`);
-      await sim.waitForLine(/^page> selectImagesFile\(/, { since });
+        await device.picker.next({ files: script.map((n) => (n === "<large>" ? path(n) : n)) });
+      const since = device.mark();
+      await device.evaluate(`post({ method: "mediaAdd" }), 0`);
+      await device.waitFor({ kind: "page>", text: /^selectImagesFile\(/ }, { since });
       const files = await Promise.all(expected.map((name) => readFile(path(name))));
-      const { texts, decoded } = await pickedInPage(sim);
+      const { texts, decoded } = await pickedInPage(device);
       expect(texts).toEqual(files.map((bytes) => bytes.toString("base64")));
       expect(decoded).toEqual(files.map((bytes) => `${bytes.length} ${sha256(bytes)}`));
     });
 
     it("answers a cancelled pick with exactly an empty list", async () => {
-      sim.send({ do: "picker", files: [] });
-      const since = sim.mark();
-      await sim.eval(`post({ method: "mediaAdd" }), 0`);
-      await sim.waitForLine(/^page> selectImagesFile\(/, { since });
-      expect(sim.linesSince(since).filter((l) => l.startsWith("page> "))).toEqual([
-        "page> selectImagesFile([])",
-      ]);
-      expect(await sim.eval(`pageCalls.at(-1)`)).toEqual({ name: "selectImagesFile", args: [[]] });
+      await device.picker.next({ files: [] });
+      const since = device.mark();
+      await device.evaluate(`post({ method: "mediaAdd" }), 0`);
+      await device.waitFor({ kind: "page>", text: /^selectImagesFile\(/ }, { since });
+      expect(device.pageCalls(since)).toEqual(["selectImagesFile([])"]);
+      expect(await device.evaluate(`pageCalls.at(-1)`)).toEqual({
+        name: "selectImagesFile",
+        args: [[]],
+      });
     });
 
     it.each([
       [
         "a picker error",
-        'picker error="no access to photos"',
+        { error: "no access to photos" },
         "DeviceServiceError: no access to photos",
       ],
-      ["a file that vanished", 'picker files=["gone.png"]', "Error: ENOENT: no such file"],
-    ])("gives no answer after %s, and the next pick works", async (_name, line, error) => {
-      const before = (await pageCallNames(sim)).length;
-      sim.send(line);
-      const since = sim.mark();
-      await sim.eval(`post({ method: "mediaAdd" }), 0`);
-      await sim.waitForLine(new RegExp(`^Unhandled error: ${error}`), { since });
-      expect(await pageCallNames(sim)).toHaveLength(before);
-      await sim.eval(`post({ method: "mediaAdd" }), 0`);
-      await sim.waitForLine(/^page> selectImagesFile\(\["R0lGOD/, { since });
+      ["a file that vanished", { files: ["gone.png"] }, "Error: ENOENT: no such file"],
+    ])("gives no answer after %s, and the next pick works", async (_name, pick, error) => {
+      const before = (await pageCallNames(device)).length;
+      await device.picker.next(pick);
+      const since = device.mark();
+      await device.evaluate(`post({ method: "mediaAdd" }), 0`);
+      await device.waitFor(
+        { kind: "log", text: new RegExp(`^Unhandled error: ${error}`) },
+        { since },
+      );
+      expect(await pageCallNames(device)).toHaveLength(before);
+      await device.evaluate(`post({ method: "mediaAdd" }), 0`);
+      await device.waitFor({ kind: "page>", text: /^selectImagesFile\(\["R0lGOD/ }, { since });
     });
   });
 
   describe("saving", () => {
-    const gallery = (): string => join(sim.dataDir, "gallery");
+    const gallery = (): string => join(device.dataDir, "gallery");
     const galleryFiles = async (): Promise<string[]> =>
       (await readdir(gallery()).catch(() => [])).sort();
 
@@ -184,28 +210,31 @@ describe("media in the device simulator", () => {
       "keeps %s on disk in the gallery, equal to what the server sent",
       async (_name, _script, path, extension) => {
         const before = await galleryFiles();
-        const since = sim.mark();
-        await sim.eval(`post({ method: "saveImage", data: ${JSON.stringify(base + path)} }), 0`);
-        await sim.waitForLine("page> saveImageResult(1)", { since });
-        const answer = await sim.waitForLine(
-          /^\{isSuccess: true, filePath: .*, errorMessage: null\}$/,
-          {
-            since,
-          },
+        const since = device.mark();
+        await device.evaluate(
+          `post({ method: "saveImage", data: ${JSON.stringify(base + path)} }), 0`,
+        );
+        await device.waitFor({ kind: "page>", text: "saveImageResult(1)" }, { since });
+        const answer = await device.waitFor(
+          { kind: "log", text: /^\{isSuccess: true, filePath: .*, errorMessage: null\}$/ },
+          { since },
         );
         const added = (await galleryFiles()).filter((name) => !before.includes(name));
         expect(added).toEqual([
           expect.stringMatching(new RegExp(`^IMG_\\d{8}T\\d{6}_\\d+\\.${extension}$`)),
         ]);
         const saved = join(gallery(), added[0] ?? "");
-        expect(answer).toContain(saved);
+        expect(answer.line).toContain(saved);
         const sent = extension === "png" ? served.png : served.jpeg;
         expect(sha256(await readFile(saved))).toBe(sha256(sent));
-        expect(await sim.eval(`pageCalls.at(-1)`)).toEqual({ name: "saveImageResult", args: [1] });
+        expect(await device.evaluate(`pageCalls.at(-1)`)).toEqual({
+          name: "saveImageResult",
+          args: [1],
+        });
       },
     );
 
-    it.each([
+    it.each<[string, GalleryResult | null, string, string | RegExp]>([
       [
         "a 404",
         null,
@@ -243,84 +272,93 @@ describe("media in the device simulator", () => {
         /^图片保存失败: TypeError: HTTP request URL is not http or https: file:/,
       ],
     ])("answers 2 for %s and saves nothing", async (_name, result, path, logged) => {
-      if (result !== null) sim.send({ do: "gallery", result });
+      if (result !== null) await device.gallery.next(result);
       const before = await galleryFiles();
       const url = path.startsWith("/") ? base + path : path;
-      const since = sim.mark();
-      await sim.eval(`post({ method: "saveImage", data: ${JSON.stringify(url)} }), 0`);
-      await sim.waitForLine(logged, { since });
-      expect(sim.linesSince(since).filter((l) => l.startsWith("page> "))).toEqual([
-        "page> saveImageResult(2)",
-      ]);
+      const since = device.mark();
+      await device.evaluate(`post({ method: "saveImage", data: ${JSON.stringify(url)} }), 0`);
+      await device.waitFor({ kind: "log", text: logged }, { since });
+      expect(device.pageCalls(since)).toEqual(["saveImageResult(2)"]);
       expect(await galleryFiles()).toEqual(before);
-      expect(await sim.eval(`pageCalls.at(-1)`)).toEqual({ name: "saveImageResult", args: [2] });
+      expect(await device.evaluate(`pageCalls.at(-1)`)).toEqual({
+        name: "saveImageResult",
+        args: [2],
+      });
     });
   });
 
   describe("sharing", () => {
-    it.each([
+    it.each<[ShareResult | null, number]>([
       [null, 1],
       ["shared", 1],
       ["dismissed", 2],
       ["unavailable", 3],
     ])("answers the share sheet's %s with %i", async (result, code) => {
-      if (result !== null) sim.send(`share result=${result}`);
-      const since = sim.mark();
-      await sim.eval(`post({ method: "shareImage", data: "https://x.test/a.png look" }), 0`);
-      await sim.waitForLine(`page> shareImageResult(${code})`, { since });
-      expect(sim.linesSince(since)).toContain(
+      if (result !== null) await device.share.next(result);
+      const since = device.mark();
+      await device.evaluate(`post({ method: "shareImage", data: "https://x.test/a.png look" }), 0`);
+      await device.waitFor({ kind: "page>", text: `shareImageResult(${code})` }, { since });
+      expect(linesSince(device, since)).toContain(
         '[device] share share {"text":"https://x.test/a.png look","subject":null}',
       );
-      expect(await sim.eval(`pageCalls.at(-1)`)).toEqual({
+      expect(await device.evaluate(`pageCalls.at(-1)`)).toEqual({
         name: "shareImageResult",
         args: [code],
       });
     });
 
     it("gives no answer when the share sheet fails", async () => {
-      const before = (await pageCallNames(sim)).length;
-      sim.send("share result=error");
-      const since = sim.mark();
-      await sim.eval(`post({ method: "shareImage", data: "t" }), 0`);
-      await sim.waitForLine("Unhandled error: DeviceServiceError: the share sheet failed to open", {
-        since,
-      });
-      expect(await pageCallNames(sim)).toHaveLength(before);
+      const before = (await pageCallNames(device)).length;
+      await device.share.next("error");
+      const since = device.mark();
+      await device.evaluate(`post({ method: "shareImage", data: "t" }), 0`);
+      await device.waitFor(
+        {
+          kind: "log",
+          text: "Unhandled error: DeviceServiceError: the share sheet failed to open",
+        },
+        { since },
+      );
+      expect(await pageCallNames(device)).toHaveLength(before);
     });
   });
 });
 
 describe("the sample's pictures section", () => {
-  const sim = Simulator.shared({
-    assets: sampleApp,
-    args: ["--trace"],
-    prepareData: preparePictures,
+  let device: Device;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = await storageWithPictures();
+    device = await launchDevice({ assets: sampleApp, trace: true, data: dataDir });
+  });
+
+  afterAll(async () => {
+    await device?.close();
+    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
   });
 
   it("shows the picked pictures as thumbnails that decode to their own size", async () => {
-    sim.send({ do: "picker", files: ["wave.webp", "sunset.jpg", "checks.gif"] });
-    const since = sim.mark();
-    await sim.clickButton("Pick photos");
-    await sim.waitForLine(/^page> selectImagesFile\(/, { since });
-    const done = `thumbs decoded ${since}`;
-    await sim.eval(`Promise.all([...document.querySelectorAll(".thumbs img")].map((img) =>
-      img.decode().then(() => img.naturalWidth + "x" + img.naturalHeight, (e) => String(e))))
-      .then((sizes) => { window.thumbSizes = sizes; console.log(${JSON.stringify(done)}); }), 0`);
-    await sim.waitForLine(new RegExp(`^网页console: .*${done}`), { since });
-    expect(await sim.eval("window.thumbSizes")).toEqual(["24x16", "48x32", "2x2"]);
+    await device.picker.next({ files: ["wave.webp", "sunset.jpg", "checks.gif"] });
+    const since = device.mark();
+    await clickButton(device, "Pick photos");
+    await device.waitFor({ kind: "page>", text: /^selectImagesFile\(/ }, { since });
+    const sizes = await device.evaluate(`Promise.all([...document.querySelectorAll(".thumbs img")]
+      .map((img) => img.decode().then(() => img.naturalWidth + "x" + img.naturalHeight, (e) => String(e))))`);
+    expect(sizes).toEqual(["24x16", "48x32", "2x2"]);
   });
 
-  it.each([
-    ["Share", "share result=dismissed", "page> shareImageResult(2)", "Dismissed"],
-    ["Save image", null, "page> saveImageResult(2)", "Not saved"],
-  ])("shows what %s answered", async (label, line, call, shown) => {
-    if (line !== null) sim.send(line);
-    const since = sim.mark();
-    await sim.clickButton(label);
-    await sim.waitForLine(call, { since });
-    const results = (await sim.eval(
+  it.each<[string, ShareResult | null, string, string]>([
+    ["Share", "dismissed", "shareImageResult(2)", "Dismissed"],
+    ["Save image", null, "saveImageResult(2)", "Not saved"],
+  ])("shows what %s answered", async (label, shareResult, call, shown) => {
+    if (shareResult !== null) await device.share.next(shareResult);
+    const since = device.mark();
+    await clickButton(device, label);
+    await device.waitFor({ kind: "page>", text: call }, { since });
+    const results = await device.evaluate<string[]>(
       `[...document.querySelectorAll(".result")].map((e) => e.textContent)`,
-    )) as string[];
+    );
     expect(results.some((text) => text.includes(shown))).toBe(true);
   });
 });
