@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AssetFolder } from "../../hosts/desktop/asset_route.ts";
 import { BrowserPage } from "../../hosts/desktop/cdp/page.ts";
 import { Chromium, findChromium } from "../../hosts/desktop/chromium.ts";
-import { Simulator, deviceApp, sampleApp } from "./simulator.ts";
+import type { ChannelAnswer, Device, Entry } from "../../packages/driver/src/nerova_driver.ts";
+import { clickButton, deviceApp, launchDevice, sampleApp } from "./devices.ts";
 
 const profile = {
   width: 400,
@@ -22,38 +23,45 @@ const profile = {
 };
 
 const channelCall =
-  '[device] channel invokeMethod {"channel":"com.ai.nerova","method":"globalLocationEnable","args":null}';
+  'channel invokeMethod {"channel":"com.ai.nerova","method":"globalLocationEnable","args":null}';
 
-const sim = Simulator.shared({ assets: deviceApp, device: profile, args: ["--trace"] });
+let device: Device;
+beforeAll(async () => {
+  device = await launchDevice({ assets: deviceApp, device: profile, trace: true });
+});
+afterAll(async () => {
+  await device?.close();
+});
 
 /** Waits until the page has received a call of `name` after `since`; answers its arguments. */
 async function received(name: string, since: number): Promise<unknown[]> {
-  await sim.waitForLine(new RegExp(`^网页console: .*page call ${name}\\b`), { since });
-  return (await sim.eval(`lastCall(${JSON.stringify(name)})`)) as unknown[];
+  const text = new RegExp(`^网页console: .*page call ${name}\\b`);
+  await device.waitFor({ kind: "log", text }, { since });
+  return device.evaluate<unknown[]>(`lastCall(${JSON.stringify(name)})`);
 }
 
-/** Sends a control command and waits for the "[sim]" line that confirms it. */
-async function command(line: string, confirmation: RegExp | string): Promise<void> {
-  const since = sim.mark();
-  sim.send(line);
-  await sim.waitForLine(confirmation, { since });
+/** Runs a control command; answers the "[sim]" entry that confirms it, which must come. */
+async function command(run: () => Promise<unknown>, confirmation: RegExp | string): Promise<Entry> {
+  const since = device.mark();
+  await run();
+  return device.waitFor({ kind: "sim", text: confirmation }, { since });
 }
 
 /** Asks for the keyboard's height; answers the page call's text and the height the page got. */
 async function keyboardAnswer(): Promise<[string, unknown]> {
-  const since = sim.mark();
-  await sim.eval(`post({ method: "showKeyBoard" }), 0`);
+  const since = device.mark();
+  await device.evaluate(`post({ method: "showKeyBoard" }), 0`);
   const [height] = await received("getKeyBoardHeight", since);
-  const call = await sim.waitForLine(/^page> getKeyBoardHeight\(/, { since });
-  return [call.slice("page> ".length), height];
+  const call = await device.waitFor({ kind: "page>", text: /^getKeyBoardHeight\(/ }, { since });
+  return [call.text, height];
 }
 
 async function infoData(): Promise<{ text: string; value: Record<string, unknown> }> {
-  const since = sim.mark();
-  await sim.eval(`post({ method: "infoData" }), 0`);
+  const since = device.mark();
+  await device.evaluate(`post({ method: "infoData" }), 0`);
   const [value] = await received("infoDataResult", since);
-  const call = await sim.waitForLine(/^page> infoDataResult\(/, { since });
-  return { text: call.slice("page> ".length), value: value as Record<string, unknown> };
+  const call = await device.waitFor({ kind: "page>", text: /^infoDataResult\(/ }, { since });
+  return { text: call.text, value: value as Record<string, unknown> };
 }
 
 describe("device information in the simulator", () => {
@@ -69,57 +77,64 @@ describe("device information in the simulator", () => {
 
   it("reports the new screen after metrics, and the page's viewport follows", async () => {
     await command(
-      '{"do":"metrics","width":412,"height":915,"paddingTop":0}',
-      '[sim] metrics {"width":412,"height":915,"paddingTop":0}',
+      () => device.metrics({ width: 412, height: 915, paddingTop: 0 }),
+      'metrics {"width":412,"height":915,"paddingTop":0}',
     );
-    expect(await sim.eval("[innerWidth, innerHeight]")).toEqual([412, 915]);
+    expect(await device.evaluate("[innerWidth, innerHeight]")).toEqual([412, 915]);
     const { text } = await infoData();
     expect(text).toMatch(/"screenWidth":412\.0,"screenHeight":915\.0,"statusBarHeight":0\.0\}\)$/);
 
     await command(
-      "metrics height=780.5",
-      '[sim] metrics {"width":412,"height":780.5,"paddingTop":0}',
+      () => device.metrics({ height: 780.5 }),
+      'metrics {"width":412,"height":780.5,"paddingTop":0}',
     );
     expect((await infoData()).text).toMatch(/"screenWidth":412\.0,"screenHeight":780\.5,/);
   });
 
-  it.each([
+  it.each<[string, object, RegExp]>([
     [
-      "metrics width=0",
+      "metrics",
+      { width: 0 },
       /^\[sim\] command error: metrics: argument "width" must be a positive number, got 0$/,
     ],
     [
-      '{"do":"metrics","paddingTop":-1}',
+      "metrics",
+      { paddingTop: -1 },
       /^\[sim\] command error: metrics: argument "paddingTop" must be a number of at least 0/,
     ],
     [
-      '{"do":"metrics","width":"wide"}',
+      "metrics",
+      { width: "wide" },
       /^\[sim\] command error: metrics: argument "width" must be a number/,
     ],
     [
-      "keyboard height=-5",
+      "keyboard",
+      { height: -5 },
       /^\[sim\] command error: keyboard: argument "height" must be a number of at least 0/,
     ],
     [
-      "lifecycle state=asleep",
+      "lifecycle",
+      { state: "asleep" },
       /^\[sim\] command error: lifecycle: argument "state" must be one of "detached", "resumed"/,
     ],
-    ["lifecycle", /^\[sim\] command error: lifecycle: missing argument "state"/],
+    ["lifecycle", {}, /^\[sim\] command error: lifecycle: missing argument "state"/],
     [
-      "channel answer=yes",
+      "channel",
+      { answer: "yes" },
       /^\[sim\] command error: channel: argument "answer" must be one of true, false, "missing", "error", got "yes"$/,
     ],
     [
-      '{"do":"back","twice":true}',
+      "back",
+      { twice: true },
       /^\[sim\] command error: back: unknown argument "twice" \(it takes none\)$/,
     ],
-  ])("refuses %s with one line and changes nothing", async (line, error) => {
+  ])("refuses %s %j with one line and changes nothing", async (name, args, error) => {
     const before = (await infoData()).text;
-    const since = sim.mark();
-    sim.send(line);
-    await sim.waitForLine(error, { since });
+    const since = device.mark();
+    await expect(device.command(name, args)).rejects.toThrow(error);
     expect((await infoData()).text).toBe(before);
-    expect(sim.linesSince(since).filter((l) => l.startsWith("[sim]"))).toHaveLength(1);
+    const lines = device.entries(since).filter((entry) => entry.kind === "sim");
+    expect(lines.map((entry) => entry.line)).toEqual([expect.stringMatching(error)]);
   });
 });
 
@@ -127,101 +142,110 @@ describe("the keyboard's height in the simulator", () => {
   it("is 0 with no field focused, the profile's while a text field has focus", async () => {
     expect(await keyboardAnswer()).toEqual(["getKeyBoardHeight(0.0)", 0]);
     await command(
-      `eval document.getElementById("name").focus()`,
-      "[sim] keyboard open: 280 logical px",
+      () => device.evaluate(`document.getElementById("name").focus()`),
+      "keyboard open: 280 logical px",
     );
-    const since = sim.mark();
+    const since = device.mark();
     expect(await keyboardAnswer()).toEqual(["getKeyBoardHeight(280.0)", 280]);
-    await sim.waitForLine("getKeyBoardHeight: 280.0", { since });
-    await command(`eval document.getElementById("ok").focus()`, "[sim] keyboard closed");
+    await device.waitFor({ kind: "log", text: "getKeyBoardHeight: 280.0" }, { since });
+    await command(
+      () => device.evaluate(`document.getElementById("ok").focus()`),
+      "keyboard closed",
+    );
     expect(await keyboardAnswer()).toEqual(["getKeyBoardHeight(0.0)", 0]);
   });
 
   // The rows run in order on one device: each starts from the keyboard the row before left.
-  it.each<[string, string, string, string, unknown]>([
-    ["forced open without focus", "ok", "keyboard height=150.5", "getKeyBoardHeight(150.5)", 150.5],
-    [
-      "forced closed over a focused field",
-      "name",
-      "keyboard height=0",
-      "getKeyBoardHeight(0.0)",
-      0,
-    ],
-    ["following the focus again", "name", "keyboard", "getKeyBoardHeight(280.0)", 280],
-  ])("is what the keyboard command says: %s", async (_name, focused, line, call, height) => {
-    await sim.eval(`document.getElementById(${JSON.stringify(focused)}).focus(), 0`);
-    await command(line, /^\[sim\] keyboard (forced|follows)/);
+  it.each<[string, string, number | null, string, unknown]>([
+    ["forced open without focus", "ok", 150.5, "getKeyBoardHeight(150.5)", 150.5],
+    ["forced closed over a focused field", "name", 0, "getKeyBoardHeight(0.0)", 0],
+    ["following the focus again", "name", null, "getKeyBoardHeight(280.0)", 280],
+  ])("is what the keyboard command says: %s", async (_name, focused, forced, call, height) => {
+    await device.evaluate(`document.getElementById(${JSON.stringify(focused)}).focus(), 0`);
+    await command(() => device.keyboard(forced), /^keyboard (forced|follows)/);
     expect(await keyboardAnswer()).toEqual([call, height]);
   });
 });
 
 describe("resume in the simulator", () => {
+  const isChannelCall = (entry: Entry): boolean =>
+    entry.kind === "device" && entry.text === channelCall;
+
   it("asks the host channel once when the app comes back, and not when it leaves", async () => {
-    const since = sim.mark();
-    await command("lifecycle state=paused", "[sim] lifecycle: inactive, hidden, paused");
-    await command(
-      '{"do":"lifecycle","state":"resumed"}',
-      "[sim] lifecycle: hidden, inactive, resumed",
+    const since = device.mark();
+    await command(() => device.lifecycle("paused"), "lifecycle: inactive, hidden, paused");
+    const resumed = await command(
+      () => device.lifecycle("resumed"),
+      "lifecycle: hidden, inactive, resumed",
     );
-    const resumed = sim.mark();
-    await sim.waitForLine(channelCall, { since: resumed });
-    await sim.eval("0");
-    expect(sim.linesSince(since).filter((l) => l === channelCall)).toHaveLength(1);
+    await device.waitFor(isChannelCall, { since: resumed.index + 1 });
+    await device.evaluate("0");
+    expect(device.entries(since).filter(isChannelCall)).toHaveLength(1);
   });
 
-  it.each([
-    ["false", "answers false"],
+  it.each<[ChannelAnswer, string]>([
+    [false, "answers false"],
     ["missing", "finds no channel"],
-    ['"error"', "fails on the host"],
+    ["error", "fails on the host"],
   ])("shows nothing when the host answers %s", async (answer, confirmation) => {
     await command(
-      `channel answer=${answer}`,
-      `[sim] channel: the next globalLocationEnable ${confirmation}`,
+      () => device.channel(answer),
+      `channel: the next globalLocationEnable ${confirmation}`,
     );
-    const calls = await sim.eval("pageCalls.length");
-    const since = sim.mark();
-    await command("lifecycle state=hidden", "[sim] lifecycle: inactive, hidden");
-    await command("lifecycle state=resumed", "[sim] lifecycle: inactive, resumed");
-    await sim.waitForLine(channelCall, { since });
-    await sim.eval("0");
-    const shown = sim
-      .linesSince(since)
-      .filter((l) => !l.startsWith("[sim] lifecycle") && !l.startsWith("eval< "));
-    expect(shown).toEqual([channelCall]);
-    expect(await sim.eval("pageCalls.length")).toBe(calls);
+    const calls = await device.evaluate("pageCalls.length");
+    const since = device.mark();
+    await command(() => device.lifecycle("hidden"), "lifecycle: inactive, hidden");
+    await command(() => device.lifecycle("resumed"), "lifecycle: inactive, resumed");
+    await device.waitFor(isChannelCall, { since });
+    await device.evaluate("0");
+    const shown = device
+      .entries(since)
+      .filter((entry) => !["done", "eval<", "eval!"].includes(entry.kind))
+      .map((entry) => entry.line)
+      .filter((line) => !line.startsWith("[sim] lifecycle"));
+    expect(shown).toEqual([`[device] ${channelCall}`]);
+    expect(await device.evaluate("pageCalls.length")).toBe(calls);
   });
 });
 
 describe("the sample web app in the simulator", () => {
-  const sample = Simulator.shared({ assets: sampleApp, device: { width: 390, locale: "in-ID" } });
+  let sample: Device;
+  beforeAll(async () => {
+    sample = await launchDevice({ assets: sampleApp, device: { width: 390, locale: "in-ID" } });
+  });
+  afterAll(async () => {
+    await sample?.close();
+  });
 
   /** Does `act` in the page and waits until the sample logs the library's answer to `call`. */
   async function answered(call: string, act: () => Promise<unknown>): Promise<string> {
     const since = sample.mark();
     await act();
     const escaped = call.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-    return sample.waitForLine(new RegExp(`^网页console: .*page received ${escaped}: `), { since });
+    const text = new RegExp(`^网页console: .*page received ${escaped}: `);
+    return (await sample.waitFor({ kind: "log", text }, { since })).text;
   }
 
   /** The text of the result line of the card titled `title`. */
   const resultOf = (title: string): Promise<unknown> =>
-    sample.eval(`[...document.querySelectorAll("section.card")]
+    sample.evaluate(`[...document.querySelectorAll("section.card")]
       .find((card) => card.querySelector("h2").textContent === ${JSON.stringify(title)})
       .querySelector(".result").textContent`);
 
   it("loads its modules through the import map without a page error", async () => {
-    expect(await sample.eval(`document.getElementById("bridge-state").textContent`)).toBe(
+    expect(await sample.evaluate(`document.getElementById("bridge-state").textContent`)).toBe(
       "Running in the shell: the bridge is ready.",
     );
-    expect(await sample.eval(`document.querySelectorAll("section.card").length`)).toBe(9);
+    expect(await sample.evaluate(`document.querySelectorAll("section.card").length`)).toBe(9);
     const failures = /^onReceived(Http)?Error |messageLevel: (ERROR|WARNING)\}$/;
-    expect(sample.lines.filter((line) => failures.test(line))).toEqual([]);
+    const lines = sample.entries().map((entry) => entry.line);
+    expect(lines.filter((line) => failures.test(line))).toEqual([]);
   });
 
   it("shows the device information the shell answers", async () => {
-    await answered("getDeviceInfo()", () => sample.clickButton("Device info"));
+    await answered("getDeviceInfo()", () => clickButton(sample, "Device info"));
     expect(
-      await sample.eval(
+      await sample.evaluate(
         `["appLanguage", "screenWidth", "osName"].map((key) => document.querySelector('#device-info dd[data-key="' + key + '"]').textContent)`,
       ),
     ).toEqual(["id", "390", "Android"]);
@@ -229,21 +253,21 @@ describe("the sample web app in the simulator", () => {
 
   it("shows the keyboard's height once its field has focus", async () => {
     const line = await answered("getKeyboardHeight()", () =>
-      sample.eval(`document.querySelector('input[name="typing"]').focus(), 0`),
+      sample.evaluate(`document.querySelector('input[name="typing"]').focus(), 0`),
     );
     expect(line).toContain("getKeyboardHeight(): 300,");
-    expect(await sample.eval(`document.getElementById("keyboard-height").textContent`)).toBe(
+    expect(await sample.evaluate(`document.getElementById("keyboard-height").textContent`)).toBe(
       "Keyboard height: 300 px",
     );
   });
 
   it("lists the ad events of a load and a show, and the show's outcome", async () => {
-    sample.send({ do: "ads", loadMs: 100, stepMs: 40 });
-    await answered('loadRewardedVideo("sample-user")', () => sample.clickButton("Load"));
+    await sample.ads.network({ loadMs: 100, stepMs: 40 });
+    await answered('loadRewardedVideo("sample-user")', () => clickButton(sample, "Load"));
     expect(await resultOf("Rewarded video")).toBe("Loaded: ready to show");
-    await answered("showRewardedVideo()", () => sample.clickButton("Show"));
+    await answered("showRewardedVideo()", () => clickButton(sample, "Show"));
     expect(
-      await sample.eval(
+      await sample.evaluate(
         `[...document.querySelectorAll(".ad-events li")].map((item) => item.dataset.code + " " + item.textContent)`,
       ),
     ).toEqual(["5 5 loaded", "1 1 started", "2 2 rewarded", "6 6 ended", "3 3 closed"]);
@@ -252,11 +276,11 @@ describe("the sample web app in the simulator", () => {
 
   it("shows the attribution the SDK has", async () => {
     // After the SDK's own first attribution, which would replace the one set here.
-    await sample.waitForLine(/^\[device\] attribution changed /);
-    sample.send({ do: "attribution", adid: "adid-1", network: "Google", campaign: "spring" });
-    await answered("getAttribution()", () => sample.clickButton("Read attribution"));
+    await sample.waitFor({ kind: "device", text: /^attribution changed / });
+    await sample.attribution.set({ adid: "adid-1", network: "Google", campaign: "spring" });
+    await answered("getAttribution()", () => clickButton(sample, "Read attribution"));
     expect(
-      await sample.eval(
+      await sample.evaluate(
         `[...document.querySelectorAll(".attribution li")].map((item) => item.textContent)`,
       ),
     ).toEqual(["adid: adid-1", "network: Google", "campaign: spring", "adgroup: —", "creative: —"]);
@@ -268,32 +292,32 @@ describe("the sample web app in the simulator", () => {
       'openUrl("https://example.com/")',
       "Links",
       "Opening https://example.com/",
-      /^\[device\] urlLauncher launchUrl \{"url":"https:\/\/example\.com\/",/,
+      /^urlLauncher launchUrl \{"url":"https:\/\/example\.com\/",/,
     ],
     [
       "Rate in store",
       "openStore()",
       "Links",
       "Opening the store listing",
-      /^\[device\] storeLauncher launch \{/,
+      /^storeLauncher launch \{/,
     ],
     [
       "Track event",
       'trackEvent("abc123")',
       "Attribution",
       "Event sent",
-      /^\[device\] attribution trackEvent \{"eventToken":"abc123",/,
+      /^attribution trackEvent \{"eventToken":"abc123",/,
     ],
   ])("hands %s to the device", async (label, call, title, text, deviceCall) => {
     const since = sample.mark();
-    await answered(call, () => sample.clickButton(label));
-    await sample.waitForLine(deviceCall, { since });
+    await answered(call, () => clickButton(sample, label));
+    await sample.waitFor({ kind: "device", text: deviceCall }, { since });
     expect(await resultOf(title)).toBe(text);
   });
 
   it("supplies the exit report's headers: none before a sign-in, then the user's, then the typed one", async () => {
     const headers = (override: string): Promise<unknown> =>
-      sample.eval(
+      sample.evaluate(
         `document.querySelector('input[name="accessToken"]').value = ${JSON.stringify(override)};
          JSON.parse(getRequestHeader())`,
       );
@@ -305,18 +329,18 @@ describe("the sample web app in the simulator", () => {
       "android-device-info": null,
     });
     expect(await headers("")).toEqual(expected(null));
-    sample.send({ do: "google", result: "success", token: "signed-in-token" });
-    await answered("signInWithGoogle()", () => sample.clickButton("Google"));
+    await sample.google.next({ result: "success", token: "signed-in-token" });
+    await answered("signInWithGoogle()", () => clickButton(sample, "Google"));
     expect(await headers("")).toEqual(expected("signed-in-token"));
     expect(await headers("typed")).toEqual(expected("typed"));
   });
 
   it("supplies the back tip, none when its field is empty", async () => {
-    expect(await sample.eval("JSON.parse(getBackToastTip())")).toEqual({
+    expect(await sample.evaluate("JSON.parse(getBackToastTip())")).toEqual({
       back_tip: "Press back again to exit",
     });
     expect(
-      await sample.eval(
+      await sample.evaluate(
         `document.querySelector('input[name="tip"]').value = ""; JSON.parse(getBackToastTip())`,
       ),
     ).toEqual({ back_tip: null });
