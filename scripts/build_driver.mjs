@@ -1,0 +1,76 @@
+// Builds the test driver: its ES module for Node (packages/driver/dist/nerova_driver.js); with
+// --types also its declarations. The module finds the simulator at ../../../build/simulator/,
+// which is the same from dist/ as from src/.
+import { readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { modifiedMs, noneNewer } from "./modified_time.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const packageDir = join(root, "packages/driver");
+const entry = join(packageDir, "src/nerova_driver.ts");
+const dist = join(packageDir, "dist");
+const outfile = join(dist, "nerova_driver.js");
+
+const wanted = new Set(process.argv.slice(2));
+
+/** True when the module exists and no source is newer than it. */
+async function upToDate() {
+  const sources = (await readdir(dirname(entry))).map((name) => join(dirname(entry), name));
+  const built = await modifiedMs(outfile);
+  return built !== null && noneNewer(sources, built);
+}
+
+// An up-to-date module is not written again: a test's child process may be loading it.
+if (!(await upToDate())) await buildModule();
+if (wanted.has("--types")) await buildTypes();
+
+async function buildModule() {
+  // Loaded only when a build is due: an up-to-date start pays for a few file stats alone.
+  const { build } = await import("esbuild");
+  await build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    legalComments: "none",
+    logLevel: "warning",
+  });
+}
+
+/** One declaration file: the entry declares every public type itself. */
+async function buildTypes() {
+  const { default: ts } = await import("typescript");
+  const out = join(dist, "types");
+  const program = ts.createProgram([entry], {
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.NodeNext,
+    moduleResolution: ts.ModuleResolutionKind.NodeNext,
+    lib: ["lib.es2023.d.ts"],
+    strict: true,
+    allowImportingTsExtensions: true,
+    declaration: true,
+    emitDeclarationOnly: true,
+    outDir: out,
+    rootDir: join(packageDir, "src"),
+    types: ["node"],
+  });
+  const result = program.emit();
+  const problems = [...ts.getPreEmitDiagnostics(program), ...result.diagnostics];
+  if (problems.length > 0) {
+    const host = {
+      getCanonicalFileName: (name) => name,
+      getCurrentDirectory: () => root,
+      getNewLine: () => "\n",
+    };
+    throw new Error(ts.formatDiagnostics(problems, host));
+  }
+  const declarations = await readFile(join(out, "nerova_driver.d.ts"), "utf8");
+  if (/^\s*import\b/m.test(declarations)) {
+    throw new Error("nerova_driver.d.ts imports another module: declare public types in the entry");
+  }
+  await writeFile(join(dist, "nerova_driver.d.ts"), declarations);
+  await rm(out, { recursive: true });
+}
