@@ -257,12 +257,17 @@ export async function launch(options: LaunchOptions): Promise<Device> {
     },
   });
   try {
-    await device.waitFor(
-      (entry) => (entry.kind === "log" && entry.text === "onLoadStop") || entry.kind === "fatal",
-      { timeout: options.timeout ?? defaultLaunchMs },
-    );
+    // Named, so that a launch that times out says what it waited for.
+    const onLoadStopOrFatal = (entry: Entry): boolean =>
+      (entry.kind === "log" && entry.text === "onLoadStop") || entry.kind === "fatal";
+    await device.waitFor(onLoadStopOrFatal, { timeout: options.timeout ?? defaultLaunchMs });
   } catch (error) {
-    await device.close();
+    const exit = await device.close();
+    // The start-up checks refuse before any entry: their line goes to standard error, status 2.
+    const refusal = device.errors();
+    if (exit.code === 2 && refusal.length > 0) {
+      throw new Error(refusal.join("\n"), { cause: error });
+    }
     throw error;
   }
   const fatal = device.entries().find((entry) => entry.kind === "fatal");
