@@ -6,9 +6,11 @@ export default tseslint.config(
   {
     ignores: [
       "**/node_modules/",
-      // The simulator's bundle, and the page library's build with the sample's copy of it.
+      // The simulator's bundle, the page library's build with the sample's copy of it, and the
+      // test driver's build.
       "build/",
       "packages/page/dist/",
+      "packages/driver/dist/",
       "web/lib/",
       // The Android app's native project and the checks' output.
       "hosts/android/android/",

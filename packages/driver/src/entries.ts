@@ -74,6 +74,26 @@ export function parseEntry(line: string, index: number): Entry | null {
   return known && typeof fields["text"] === "string" ? new EntryRecord(fields, index) : null;
 }
 
+const matcherKeys = ["kind", "text", "service", "operation"];
+
+/**
+ * Throws a `TypeError` for a matcher that names what no entry has, such as `since` (an option
+ * of the wait): unchecked, it would quietly match more than the caller meant.
+ */
+export function checkMatcher(matcher: Matcher): void {
+  if (typeof matcher === "function") return;
+  const unknown = Object.keys(matcher).filter((key) => !matcherKeys.includes(key));
+  if (unknown.length > 0) {
+    throw new TypeError(
+      `A matcher has no ${unknown.map((key) => `"${key}"`).join(", ")} ` +
+        `(it takes ${matcherKeys.join(", ")}; since and timeout are options of the wait)`,
+    );
+  }
+  if (matcher.kind !== undefined && !Object.hasOwn(prefixes, matcher.kind)) {
+    throw new TypeError(`A matcher's kind must be one of ${entryKinds.join(", ")}`);
+  }
+}
+
 /** Whether `entry` is what `matcher` asks for. */
 export function matches(entry: Entry, matcher: Matcher): boolean {
   if (typeof matcher === "function") return matcher(entry);

@@ -7,7 +7,7 @@ import { access, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { describeMatcher, matches, parseEntry } from "./entries.ts";
+import { checkMatcher, describeMatcher, matches, parseEntry } from "./entries.ts";
 import { SimulatorProcess, removeAtExit } from "./simulator_process.ts";
 
 /** What the simulator prints, by kind (see the README of the simulator). */
@@ -498,6 +498,11 @@ export class Device {
    * the time is up, or at once when the simulator ends without one, naming the last entries.
    */
   waitFor(matcher: Matcher, options: WaitOptions = {}): Promise<Entry> {
+    try {
+      checkMatcher(matcher);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     const timeout = options.timeout ?? defaultWaitMs;
     const what = describeMatcher(matcher);
     const origin = callSite(this.waitFor);

@@ -213,6 +213,13 @@ describe("waitFor", () => {
     expect(call).toMatchObject({ kind: "device", text: "device androidInfo {}", args: {} });
   });
 
+  it.each([
+    [{ kind: "log", since: 0 }, /no "since" \(it takes kind, text, service, operation;/],
+    [{ kind: "warning" }, /kind must be one of log, device, sim, /],
+  ])("refuses a matcher that no entry could meet: %j", async (matcher, message) => {
+    await expect(device.waitFor(matcher as unknown as Matcher)).rejects.toThrow(message);
+  });
+
   it.each<{ matcher: Matcher; named: string }>([
     {
       matcher: { kind: "log", text: "never printed" },
