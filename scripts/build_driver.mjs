@@ -1,9 +1,10 @@
 // Builds the test driver: its ES module for Node (packages/driver/dist/nerova_driver.js); with
 // --types also its declarations. The module finds the simulator at ../../../build/simulator/,
 // which is the same from dist/ as from src/.
-import { readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { readdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { writeDeclarations } from "./declarations.mjs";
 import { modifiedMs, noneNewer } from "./modified_time.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -43,34 +44,11 @@ async function buildModule() {
 /** One declaration file: the entry declares every public type itself. */
 async function buildTypes() {
   const { default: ts } = await import("typescript");
-  const out = join(dist, "types");
-  const program = ts.createProgram([entry], {
+  await writeDeclarations(entry, dist, {
     target: ts.ScriptTarget.ES2022,
     module: ts.ModuleKind.NodeNext,
     moduleResolution: ts.ModuleResolutionKind.NodeNext,
     lib: ["lib.es2023.d.ts"],
-    strict: true,
-    allowImportingTsExtensions: true,
-    declaration: true,
-    emitDeclarationOnly: true,
-    outDir: out,
-    rootDir: join(packageDir, "src"),
     types: ["node"],
   });
-  const result = program.emit();
-  const problems = [...ts.getPreEmitDiagnostics(program), ...result.diagnostics];
-  if (problems.length > 0) {
-    const host = {
-      getCanonicalFileName: (name) => name,
-      getCurrentDirectory: () => root,
-      getNewLine: () => "\n",
-    };
-    throw new Error(ts.formatDiagnostics(problems, host));
-  }
-  const declarations = await readFile(join(out, "nerova_driver.d.ts"), "utf8");
-  if (/^\s*import\b/m.test(declarations)) {
-    throw new Error("nerova_driver.d.ts imports another module: declare public types in the entry");
-  }
-  await writeFile(join(dist, "nerova_driver.d.ts"), declarations);
-  await rm(out, { recursive: true });
 }

@@ -1,10 +1,11 @@
 // Builds the page library: its ES module (packages/page/dist/nerova_page.js), copied into the
 // sample web app as web/lib/nerova_page.js; with --types also its declarations; with --size it
 // prints the module's size minified and gzipped.
-import { copyFile, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readFile, readdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { writeDeclarations } from "./declarations.mjs";
 import { modifiedMs, noneNewer } from "./modified_time.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -52,36 +53,13 @@ async function buildModule() {
 /** One declaration file: the entry declares every public type itself. */
 async function buildTypes() {
   const { default: ts } = await import("typescript");
-  const out = join(dist, "types");
-  const program = ts.createProgram([entry], {
+  await writeDeclarations(entry, dist, {
     target: ts.ScriptTarget.ES2022,
     module: ts.ModuleKind.ESNext,
     moduleResolution: ts.ModuleResolutionKind.Bundler,
     lib: ["lib.es2023.d.ts", "lib.dom.d.ts"],
-    strict: true,
-    allowImportingTsExtensions: true,
-    declaration: true,
-    emitDeclarationOnly: true,
-    outDir: out,
-    rootDir: join(packageDir, "src"),
     types: [],
   });
-  const result = program.emit();
-  const problems = [...ts.getPreEmitDiagnostics(program), ...result.diagnostics];
-  if (problems.length > 0) {
-    const host = {
-      getCanonicalFileName: (name) => name,
-      getCurrentDirectory: () => root,
-      getNewLine: () => "\n",
-    };
-    throw new Error(ts.formatDiagnostics(problems, host));
-  }
-  const declarations = await readFile(join(out, "nerova_page.d.ts"), "utf8");
-  if (/^\s*import\b/m.test(declarations)) {
-    throw new Error("nerova_page.d.ts imports another module: declare public types in the entry");
-  }
-  await writeFile(join(dist, "nerova_page.d.ts"), declarations);
-  await rm(out, { recursive: true });
 }
 
 async function printSize() {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Interface, createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import { type Entry, entryKinds, humanLine } from "../../hosts/desktop/device_log.ts";
+import { parseEntry } from "../../packages/driver/src/entries.ts";
 import type { Exit } from "../../packages/driver/src/nerova_driver.ts";
 import { fixtureApp } from "./devices.ts";
 
@@ -22,20 +22,6 @@ export interface CliOptions {
   readonly output?: "json" | "human";
   /** Prepares the fresh storage folder before the start (e.g. a broken file). */
   readonly prepareData?: (dataDir: string) => Promise<void>;
-}
-
-/** The human line a --json line holds; null for anything else. */
-function jsonLine(line: string): string | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(line);
-  } catch {
-    return null;
-  }
-  if (typeof value !== "object" || value === null) return null;
-  const { kind, text } = value as Record<string, unknown>;
-  const known = (entryKinds as readonly unknown[]).includes(kind);
-  return known && typeof text === "string" ? humanLine(value as Entry) : null;
 }
 
 /**
@@ -68,7 +54,7 @@ export class CliRun {
     const child = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: "pipe" });
     this.#child = child;
     this.#output = createInterface({ input: child.stdout }).on("line", (line) => {
-      const human = json ? jsonLine(line) : line;
+      const human = json ? (parseEntry(line, this.lines.length)?.line ?? null) : line;
       if (human === null) this.errors.push(`stdout: not an entry: ${line.slice(0, 300)}`);
       else this.lines.push(human);
       this.#wake();

@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import {
+  type Entry as SimulatorEntry,
+  entryKinds as simulatorKinds,
+  humanLine,
+  renderEntry,
+} from "../../../hosts/desktop/device_log.ts";
+import { entryKinds, matches, parseEntry } from "../src/entries.ts";
+
+describe("the driver's reading of the simulator's entries", () => {
+  it("knows every kind the simulator prints, and no other", () => {
+    expect([...entryKinds].sort()).toEqual([...simulatorKinds].sort());
+  });
+
+  it.each<SimulatorEntry>([
+    { kind: "log", text: "onLoadStop" },
+    { kind: "sim", text: "command error: back: the page is not shown yet", id: "7" },
+    { kind: "page>", text: 'f("a\\nb", "\u2028", "\u001b[31m", "\ud800")' },
+    { kind: "eval!", text: "tab\there, C1 \u0085, DEL \u007f" },
+    { kind: "fatal", text: "the assets folder is gone" },
+    { kind: "done", text: "12", id: "12" },
+  ])("gives back a $kind entry's text, id and human line exactly", (entry) => {
+    const read = parseEntry(renderEntry(entry, "json"), 3);
+    expect(read).toMatchObject({ kind: entry.kind, text: entry.text, id: entry.id, index: 3 });
+    expect(read?.line).toBe(humanLine(entry));
+  });
+
+  it("decodes a device call's arguments", () => {
+    const line = JSON.stringify({
+      kind: "device",
+      text: 'picker pickMultiImage {"limit":3}',
+      service: "picker",
+      operation: "pickMultiImage",
+      args: { limit: 3 },
+    });
+    expect(parseEntry(line, 0)).toMatchObject({
+      service: "picker",
+      operation: "pickMultiImage",
+      args: { limit: 3 },
+      line: '[device] picker pickMultiImage {"limit":3}',
+    });
+  });
+
+  it.each([
+    ["a line that is not JSON", "Starting…"],
+    ["JSON that is no object", "[1,2]"],
+    ["an unknown kind", '{"kind":"warning","text":"x"}'],
+    ["a kind inherited by every object", '{"kind":"toString","text":"x"}'],
+    ["a text that is not a string", '{"kind":"log","text":5}'],
+  ])("takes %s for no entry", (_name, line) => {
+    expect(parseEntry(line, 0)).toBeNull();
+  });
+
+  it("tests a global pattern afresh on each entry", () => {
+    const entry = parseEntry('{"kind":"log","text":"onLoadStop"}', 0) as never;
+    const matcher = { text: /Load/g };
+    expect([matches(entry, matcher), matches(entry, matcher), matches(entry, matcher)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+});
