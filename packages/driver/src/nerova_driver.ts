@@ -639,23 +639,27 @@ export class Device {
     const error = new Error(
       `The simulator ${what} ${subject}; the last entries:\n${tail.length === 0 ? "  (none)" : tail.join("\n")}`,
     );
-    if (origin !== undefined) error.stack = `${String(error)}\n${origin.frames}`;
+    if (origin?.stack !== undefined) {
+      error.stack = `${String(error)}\n${origin.stack.split("\n").slice(1).join("\n")}`;
+    }
     return error;
   }
 }
 
 interface CallSite {
-  readonly frames: string;
+  /** The caller's frames, as `Error.captureStackTrace` writes them (read only on a failure). */
+  readonly stack?: string;
 }
 
 /**
  * Where the caller of `method` stands now: a failure that comes later, from a timer or the
- * process's end, then points at the test's own line.
+ * process's end, then points at the test's own line. The frames are written out only when read,
+ * so a call that succeeds never pays for it.
  */
 function callSite(method: (...args: never[]) => unknown): CallSite {
-  const holder: { stack?: string } = {};
-  Error.captureStackTrace(holder, method);
-  return { frames: (holder.stack ?? "").split("\n").slice(1).join("\n") };
+  const site: { stack?: string } = {};
+  Error.captureStackTrace(site, method);
+  return site;
 }
 
 function exitText(exit: Exit | null): string {
