@@ -10,7 +10,7 @@ import {
   recordingSpec,
   until,
 } from "./_test_web_view.ts";
-import { appOrigin } from "./asset_route.ts";
+import { appOrigin, assetUrl } from "./asset_route.ts";
 import { defaultDeviceProfile } from "./device_profile.ts";
 import { DeviceState } from "./device_state.ts";
 import type { ChromiumWebView } from "./web_view.ts";
@@ -144,6 +144,8 @@ describe("the simulated keyboard in Chromium", () => {
     await view.evaluateForConsole(`location.href = "second.html"`);
     await until(() => heights.length === 2, "the keyboard to close");
     expect(heights).toEqual([250, 0]);
+    // The keyboard closes as the next document commits, before its title is parsed.
+    await loaded(view.page, assetUrl("second.html"));
     expect(await view.evaluateForConsole("document.title")).toBe('"second"');
   });
 });
