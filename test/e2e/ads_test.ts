@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AdEventScript, Device } from "../../packages/driver/src/nerova_driver.ts";
 import { defaultBuildSettings } from "../../src/app/build_settings.ts";
-import { launchDevice } from "./devices.ts";
+import { launchDevice, linesSince } from "./devices.ts";
 import { type RecordedCall, clearPageCalls, pageCallsOnce } from "./page_calls.ts";
 
 const placement = defaultBuildSettings.adPlacementId;
@@ -30,11 +30,6 @@ beforeEach(async () => {
   await clearPageCalls(device);
 });
 
-/** The human lines from `since` on. */
-function linesSince(since: number): string[] {
-  return device.entries(since).map((entry) => entry.line);
-}
-
 /** Waits until every command and every event handling sent so far has printed its lines. */
 async function settled(): Promise<void> {
   const since = device.mark();
@@ -58,7 +53,7 @@ function expectInOrder(lines: readonly string[], wanted: readonly (string | RegE
 describe("start-up's SDK requests", () => {
   it("reach the ad SDK, Firebase and the attribution SDK in order, all before the page loads", () => {
     const { adAppId, adAppKey, attributionAppToken } = defaultBuildSettings;
-    const lines = linesSince(0);
+    const lines = linesSince(device, 0);
     expectInOrder(lines, [
       '[device] ads setLogEnabled {"logEnabled":true}',
       `[device] ads initAnyThinkSDK {"appIdStr":"${adAppId}","appKeyStr":"${adAppKey.slice(0, 4)}…"}`,
@@ -93,7 +88,7 @@ describe("rewarded video in the device simulator", () => {
       status(3),
     ];
     expect(await pageCallsOnce(device, wanted.length)).toEqual(wanted);
-    const lines = linesSince(since);
+    const lines = linesSince(device, since);
     expectInOrder(lines, [
       '[device] ads loadRewardedVideo {"placementID":"' +
         placement +
@@ -153,7 +148,7 @@ describe("rewarded video in the device simulator", () => {
     await device.ads.network({ fill: true });
 
     expect(await pageCallsOnce(device, c.calls.length)).toEqual(c.calls);
-    const lines = linesSince(since);
+    const lines = linesSince(device, since);
     expectInOrder(lines, c.logged);
     expect(lines.filter((line) => line.includes("showSceneRewardedVideo"))).toEqual([]);
     expect(lines.filter((line) => /^page> load/.test(line))).toHaveLength(c.calls.length);
@@ -197,7 +192,7 @@ describe("rewarded video in the device simulator", () => {
     await device.waitFor({ kind: "device", service: "ads", operation: "event" }, { since });
     await settled();
     expect(await pageCallsOnce(device, c.calls.length)).toEqual(c.calls);
-    const shellLines = linesSince(since).filter((line) => line.startsWith("rewarder "));
+    const shellLines = linesSince(device, since).filter((line) => line.startsWith("rewarder "));
     expect(shellLines).toEqual(c.line === null ? [] : [c.line]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Device } from "../../packages/driver/src/nerova_driver.ts";
-import { launchDevice } from "./devices.ts";
+import { launchDevice, linesSince } from "./devices.ts";
 import { clearPageCalls, pageCallsOnce } from "./page_calls.ts";
 
 let device: Device;
@@ -26,11 +26,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await clearPageCalls(device);
 });
-
-/** The human lines from `since` on. */
-function linesSince(since: number): string[] {
-  return device.entries(since).map((entry) => entry.line);
-}
 
 /** Asks for the attribution as the page does and answers what the page received. */
 async function pageAttribution(): Promise<unknown> {
@@ -92,7 +87,7 @@ describe("attribution data in the device simulator", () => {
     await device.attribution.set(c.command);
     await device.waitFor(attributionChanged, { since });
     expect(await pageAttribution()).toEqual([c.page]);
-    expect(linesSince(since)).toContain(c.line);
+    expect(linesSince(device, since)).toContain(c.line);
   });
 });
 
@@ -102,7 +97,7 @@ describe("attribution events in the device simulator", () => {
     const since = device.mark();
     await device.evaluate(`post({ method: "adjustEvent", data: "abc123" }), 0`);
     await device.waitFor({ kind: "log", text: /^\[Adjust\]: JSON response: / }, { since });
-    const lines = linesSince(since).filter((line) => line.startsWith("[Adjust]: "));
+    const lines = linesSince(device, since).filter((line) => line.startsWith("[Adjust]: "));
     expect(lines.slice(0, 3)).toEqual([
       "[Adjust]: Event tracking success!",
       "[Adjust]: Event token: abc123",
@@ -111,7 +106,7 @@ describe("attribution events in the device simulator", () => {
     expect(lines[3]).toMatch(/^\[Adjust\]: Timestamp: \d{4}-\d\d-\d\dT/);
     expect(lines[4]).toBe("[Adjust]: Adid: 0123456789abcdef0123456789abcdef");
     expect(lines).toHaveLength(6);
-    expect(linesSince(since)).toContain(
+    expect(linesSince(device, since)).toContain(
       '[device] attribution trackEvent {"eventToken":"abc123","callbackParameters":{},"partnerParameters":{},"revenue":null}',
     );
   });
@@ -126,7 +121,7 @@ describe("attribution events in the device simulator", () => {
     // A tracked event after it is the barrier: its success is the only one.
     await device.evaluate(`post({ method: "adjustEvent", data: "after" }), 0`);
     await device.waitFor({ kind: "log", text: "[Adjust]: Event token: after" }, { since });
-    const lines = linesSince(since);
+    const lines = linesSince(device, since);
     expect(lines).toContain(
       '[device] attribution trackEvent {"eventToken":"","callbackParameters":{},"partnerParameters":{},"revenue":null}',
     );

@@ -53,7 +53,7 @@ async function start(base: string): Promise<Device> {
 }
 
 /** The human lines from `since` on, without the driver's answers to its own commands. */
-function linesSince(device: Device, since: number): string[] {
+function printedSince(device: Device, since: number): string[] {
   return device
     .entries(since)
     .filter((entry) => !["done", "eval<", "eval!"].includes(entry.kind))
@@ -110,11 +110,11 @@ describe("the back key in the simulator", () => {
     });
     // The press must come after the start-up's exit window, or it would exit at once.
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, windowClosed - Date.now())));
-    expect(linesSince(device, since).filter((l) => l.startsWith("[device] toast"))).toEqual([]);
+    expect(printedSince(device, since).filter((l) => l.startsWith("[device] toast"))).toEqual([]);
     since = device.mark();
     await device.back();
     await device.waitFor((entry) => entry.line === tipToast, { since });
-    expect(linesSince(device, since)).toEqual([
+    expect(printedSince(device, since)).toEqual([
       "[sim] back pressed",
       JSON.stringify({ back_tip: tip }),
       `{back_tip: ${tip}}`,
@@ -125,7 +125,7 @@ describe("the back key in the simulator", () => {
     await device.back();
     await device.waitFor({ kind: "log", text: "Request successful: logged" }, { since });
     expect(await device.exited).toEqual({ code: 0, signal: null });
-    expect(linesSince(device, 0)).toContain(exitLine);
+    expect(printedSince(device, 0)).toContain(exitLine);
     expect(api.received).toHaveLength(1);
     const [report] = api.received;
     expect(report).toMatchObject({ method: "POST", url: reportPath, body: '{"event":"exit_app"}' });
@@ -167,7 +167,7 @@ describe("the back key in the simulator", () => {
     await pressBackToLeave(device);
     await device.waitFor({ kind: "log", text: error });
     expect(await device.exited).toEqual({ code: 0, signal: null });
-    expect(linesSince(device, 0)).toContain(exitLine);
+    expect(printedSince(device, 0)).toContain(exitLine);
     expect(api.received.map((r) => r.url)).toEqual(paths);
   });
 
@@ -178,7 +178,7 @@ describe("the back key in the simulator", () => {
     await signIn(device, { "access-token": "", version: "2.4.0" });
     await pressBackToLeave(device);
     expect(await device.exited).toEqual({ code: 0, signal: null });
-    expect(linesSince(device, 0).filter((l) => l.startsWith("Request "))).toEqual([]);
+    expect(printedSince(device, 0).filter((l) => l.startsWith("Request "))).toEqual([]);
     expect(api.received).toEqual([]);
   });
 });

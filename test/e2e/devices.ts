@@ -25,3 +25,8 @@ export async function clickButton(device: Device, label: string): Promise<void> 
     `[...document.querySelectorAll("button")].find((b) => b.textContent === ${JSON.stringify(label)}).click()`,
   );
 }
+
+/** The human lines of the entries from `since` on. */
+export function linesSince(device: Device, since: number): string[] {
+  return device.entries(since).map((entry) => entry.line);
+}

@@ -12,7 +12,7 @@ import type {
   GalleryResult,
   ShareResult,
 } from "../../packages/driver/src/nerova_driver.ts";
-import { clickButton, launchDevice, sampleApp } from "./devices.ts";
+import { clickButton, launchDevice, linesSince, sampleApp } from "./devices.ts";
 
 const mediaFixtures = fileURLToPath(new URL("./fixtures/media/", import.meta.url));
 const fixtureNames = ["checks.gif", "dot.png", "sunset.jpg", "wave.webp"];
@@ -83,11 +83,6 @@ function pickedInPage(device: Device): Promise<{ texts: string[]; decoded: strin
 
 function pageCallNames(device: Device): Promise<string[]> {
   return device.evaluate<string[]>("pageCalls.map((c) => c.name)");
-}
-
-/** The human lines from `since` on. */
-function linesSince(device: Device, since: number): string[] {
-  return device.entries(since).map((entry) => entry.line);
 }
 
 describe("media in the device simulator", () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Device } from "../../packages/driver/src/nerova_driver.ts";
-import { fixtureApp, launchDevice } from "./devices.ts";
+import { fixtureApp, launchDevice, linesSince } from "./devices.ts";
 
 const app = "https://app.nerova.invalid";
 const entryLine = "收到Javascript消息##########";
@@ -45,11 +45,6 @@ function addFrame(attributes: Record<string, string>): string {
     document.body.append(frame);
     return 0;
   })()`;
-}
-
-/** The human lines from `since` on. */
-function linesSince(device: Device, since: number): string[] {
-  return device.entries(since).map((entry) => entry.line);
 }
 
 /** After the drop, a message from the app itself is the next one the bridge sees. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Device } from "../../packages/driver/src/nerova_driver.ts";
-import { clickButton, launchDevice, sampleApp } from "./devices.ts";
+import { clickButton, launchDevice, linesSince, sampleApp } from "./devices.ts";
 
 const googleMessage = `post({ method: "loginByThird", type: "2" }), 0`;
 const facebookMessage = `post({ method: "loginByThird", type: "0" }), 0`;
@@ -10,11 +10,6 @@ function answers(device: Device): Promise<unknown[]> {
   return device.evaluate<unknown[]>(
     `pageCalls.filter((c) => c.name === "loginByThirdResult").map((c) => c.args)`,
   );
-}
-
-/** The human lines from `since` on. */
-function linesSince(device: Device, since: number): string[] {
-  return device.entries(since).map((entry) => entry.line);
 }
 
 describe("sign-in in the device simulator", () => {

@@ -64,10 +64,6 @@ export class SimulatorProcess {
     return this.#child.pid ?? -1;
   }
 
-  get ended(): boolean {
-    return this.#ended;
-  }
-
   /** Writes to the control input as it stands; nothing once the input or process has ended. */
   write(data: string | Uint8Array): void {
     const input = this.#child.stdin;
