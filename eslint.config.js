@@ -2,6 +2,35 @@ import js from "@eslint/js";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+/**
+ * What React Native's Hermes lacks (measured on its engine): code that runs there, the core, the
+ * shared host logic and the Android host, must do without.
+ */
+const missingOnHermes = "React Native's Hermes has no such thing";
+const hermesMissingGlobals = ["TextDecoder", "FinalizationRegistry", "structuredClone"].map(
+  (name) => ({ name, message: missingOnHermes }),
+);
+const hermesRules = {
+  "no-restricted-properties": [
+    "error",
+    ...["groupBy"].map((property) => ({ object: "Object", property, message: missingOnHermes })),
+    ...["PluralRules", "RelativeTimeFormat", "Segmenter", "ListFormat"].map((property) => ({
+      object: "Intl",
+      property,
+      message: missingOnHermes,
+    })),
+  ],
+  "no-restricted-syntax": [
+    "error",
+    { selector: "MemberExpression[property.name='toSorted']", message: missingOnHermes },
+    { selector: "Literal[regex.flags=/v/]", message: `${missingOnHermes}: the RegExp v flag` },
+    {
+      selector: "NewExpression[callee.name='RegExp'][arguments.1.value=/v/]",
+      message: `${missingOnHermes}: the RegExp v flag`,
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,11 +59,36 @@ export default tseslint.config(
     },
   },
   {
+    // The code that runs on Hermes.
+    files: [
+      "src/**/*.ts",
+      "hosts/common/**/*.ts",
+      "hosts/android/**/*.ts",
+      "hosts/android/**/*.tsx",
+    ],
+    ignores: [
+      "**/*_test.ts",
+      "**/*_test.tsx",
+      "hosts/android/jest/",
+      "hosts/android/scripts/",
+      "hosts/android/native_check/",
+    ],
+    rules: { "no-restricted-globals": ["error", ...hermesMissingGlobals], ...hermesRules },
+  },
+  {
     // The core runs on every host: what Node alone offers comes through a port.
     files: ["src/**/*.ts"],
     ignores: ["src/**/*_test.ts"],
     rules: {
-      "no-restricted-globals": ["error", "Buffer", "process", "require", "__dirname", "__filename"],
+      "no-restricted-globals": [
+        "error",
+        "Buffer",
+        "process",
+        "require",
+        "__dirname",
+        "__filename",
+        ...hermesMissingGlobals,
+      ],
       "no-restricted-imports": ["error", { patterns: ["node:*", "fs", "path", "http", "https"] }],
     },
   },

@@ -6,6 +6,7 @@ import { platform } from "../../runtime/installed_platform.ts";
 import { log } from "../../runtime/log.ts";
 import { spawn } from "../../runtime/spawn.ts";
 import { textForm } from "../../runtime/text_form.ts";
+import { decodeUtf8 } from "../../runtime/utf8.ts";
 import { Real } from "./page_json.ts";
 import { decodePageObject, evaluatePageQuery, evaluatePageString } from "./page_query.ts";
 import type { WebShellPageState } from "./web_shell_page.ts";
@@ -67,7 +68,7 @@ async function sendExitReport(header: Readonly<Record<string, unknown>>): Promis
     if (response.status === 200) {
       const bytes =
         response.truncated === true ? withoutCutCharacter(response.body) : response.body;
-      const body = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+      const body = decodeUtf8(bytes);
       log(`Request successful: ${body}`);
     } else {
       log(`Request failed: ${response.status}`);
