@@ -70,7 +70,7 @@ export function ShellWebView({ spec, logger }: ShellWebViewProps): React.JSX.Ele
       onMessage={(event: WebViewMessageEvent) => host.message(event.nativeEvent)}
       onLoadStart={(event: WebViewNavigationEvent) => host.loadStart(event.nativeEvent)}
       onLoadEnd={(event: WebViewNavigationEvent | WebViewErrorEvent) =>
-        host.loadEnd(event.nativeEvent, "code" in event.nativeEvent)
+        host.loadEnd(event.nativeEvent)
       }
       onNavigationStateChange={(state) => host.navigation(state)}
       onLoadProgress={(event: WebViewProgressEvent) => host.progress(event.nativeEvent.progress)}

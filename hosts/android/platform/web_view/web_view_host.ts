@@ -31,6 +31,14 @@ export interface NavigationState {
 }
 
 /**
+ * The library's load-start event, which it also sends for every history update (`pushState`, a
+ * hash change). Our patch marks the one sent when a page starts loading.
+ */
+export interface LoadStartState extends NavigationState {
+  readonly pageStart?: boolean;
+}
+
+/**
  * One web view's controller and the mapping of the library's events to the `WebViewSpec` callbacks.
  * Pure logic: the React component mounts the view and forwards its events here.
  */
@@ -42,9 +50,10 @@ export interface WebViewHost {
   create(): readonly string[];
   attach(view: MountedWebView | null): void;
   message(message: PostedMessage): void;
-  loadStart(state: NavigationState): void;
-  /** A load ended; `failed` when the library's event is the one that follows an error. */
-  loadEnd(state: NavigationState, failed: boolean): void;
+  /** A page started loading, or (without `pageStart`) the history changed within one. */
+  loadStart(state: LoadStartState): void;
+  /** A load ended, loaded or failed. */
+  loadEnd(state: NavigationState): void;
   navigation(state: NavigationState): void;
   /** Progress from the library, 0 to 1. */
   progress(fraction: number): void;
@@ -204,16 +213,17 @@ export function createWebViewHost(
       }
     },
 
-    loadStart(state: NavigationState): void {
+    loadStart(state: LoadStartState): void {
       follow(state);
+      if (state.pageStart !== true) return;
       // A document elsewhere never answers; one at the app's origin says so itself when it starts.
       if (!isAppOrigin(state.url)) channel.documentStarted(state.url);
       safely("onLoadStart", () => spec.onLoadStart(state.url));
     },
 
-    loadEnd(state: NavigationState, failed: boolean): void {
+    // A failed load stops too, after its error, as the platform's own web view reports it.
+    loadEnd(state: NavigationState): void {
       follow(state);
-      if (failed) return;
       safely("onLoadStop", () => spec.onLoadStop(state.url));
     },
 

@@ -27,20 +27,32 @@ function hostWithRecording(onCreated: (controller: WebViewController) => void = 
 const envelope = (fields: object) => JSON.stringify({ nerova: 1, ...fields });
 
 describe("the web view host", () => {
-  it("reports a load that failed as an error and never as stopped", () => {
+  it("reports a failed load's error, then its stop, as the platform's web view does", () => {
     const { host, events } = hostWithRecording();
     const page = `${app}/index.html`;
-    host.loadStart({ url: page, canGoBack: false });
+    host.loadStart({ url: page, canGoBack: false, pageStart: true });
     host.error(page, "net::ERR_FAILED");
-    host.loadEnd({ url: page, canGoBack: false }, true);
-    host.loadStart({ url: page, canGoBack: false });
-    host.loadEnd({ url: page, canGoBack: false }, false);
+    host.loadEnd({ url: page, canGoBack: false });
+    host.loadStart({ url: page, canGoBack: false, pageStart: true });
+    host.loadEnd({ url: page, canGoBack: false });
     expect(events).toEqual([
       `loadStart ${page}`,
       `error WebResourceError{url: ${page}, description: net::ERR_FAILED}`,
+      `loadStop ${page}`,
       `loadStart ${page}`,
       `loadStop ${page}`,
     ]);
+  });
+
+  it("starts a load for a page start only: a history update just follows the URL", async () => {
+    const { host, events } = hostWithRecording();
+    host.loadStart({ url: `${app}/index.html`, canGoBack: false, pageStart: true });
+    host.loadStart({ url: `${app}/index.html`, canGoBack: false });
+    host.loadEnd({ url: `${app}/index.html`, canGoBack: false });
+    host.loadStart({ url: `${app}/index.html#settings`, canGoBack: true });
+    host.loadStart({ url: `${app}/pushed`, canGoBack: true });
+    expect(events).toEqual([`loadStart ${app}/index.html`, `loadStop ${app}/index.html`]);
+    await expect(host.controller.canGoBack()).resolves.toBe(true);
   });
 
   it.each([
@@ -83,7 +95,7 @@ describe("the web view host", () => {
     host.message({ url: app, data: envelope({ kind: "eval", id, ok: true, json: '"{}"' }) });
     await expect(answer).resolves.toBe('"{}"');
 
-    host.loadStart({ url: "https://elsewhere.example/page", canGoBack: true });
+    host.loadStart({ url: "https://elsewhere.example/page", canGoBack: true, pageStart: true });
     await expect(host.controller.evaluateJavascript("getBackToastTip()")).rejects.toThrow(
       "Script not evaluated: the main frame is at https://elsewhere.example, not https://app.nerova.invalid",
     );
