@@ -1,7 +1,19 @@
 import type { BuildSettings } from "../../../src/app/build_settings.ts";
 
+/** The application as Gradle builds it: its web application folder and its identity. */
+export interface AndroidApplication {
+  /** The web application's folder, relative to the settings file; its index.html comes first. */
+  readonly webApp: string;
+  readonly applicationId: string;
+  readonly appName: string;
+  readonly versionName: string;
+  readonly versionCode: number;
+}
+
 /** The Android app's build settings file, read by the app and by Gradle alike. */
 export interface AndroidBuildConfig {
+  /** Read by Gradle; checked here so a typo fails early. */
+  readonly application: AndroidApplication;
   /** What the shell's core receives. */
   readonly settings: BuildSettings;
   /** The OAuth client of the web application, which Google needs to give an id token. */
@@ -42,6 +54,11 @@ function only(fields: Fields, where: string, keys: readonly string[]): void {
 
 const filled = /^\S+$/;
 const settingKeys = [
+  "webApp",
+  "applicationId",
+  "appName",
+  "versionName",
+  "versionCode",
   "channelName",
   "apiBaseUrl",
   "adAppId",
@@ -66,6 +83,7 @@ export function readBuildConfig(raw: unknown): AndroidBuildConfig {
   if (!isFields(firebase)) throw new TypeError("Build setting firebase is not a JSON object");
   only(firebase, "firebase.", firebaseKeys);
   return {
+    application: readApplication(raw),
     settings: {
       channelName: text(raw, "", "channelName", /^[a-z0-9_]+$/, "a short lower-case text"),
       apiBaseUrl: text(
@@ -125,5 +143,35 @@ export function readBuildConfig(raw: unknown): AndroidBuildConfig {
       projectId: text(firebase, "firebase.", "projectId", /^[a-z0-9-]+$/, "a project id"),
       senderId: text(firebase, "firebase.", "senderId", /^[0-9]+$/, "a number"),
     },
+  };
+}
+
+/** The largest version code Google Play takes. */
+const maxVersionCode = 2_100_000_000;
+
+function readApplication(raw: Fields): AndroidApplication {
+  const versionCode = raw["versionCode"];
+  if (
+    typeof versionCode !== "number" ||
+    !Number.isInteger(versionCode) ||
+    versionCode < 1 ||
+    versionCode > maxVersionCode
+  ) {
+    throw new TypeError(
+      `Build setting versionCode is not a whole number from 1 to ${maxVersionCode}: ${JSON.stringify(versionCode)}`,
+    );
+  }
+  return {
+    webApp: text(raw, "", "webApp", /\S/, "a folder's path"),
+    applicationId: text(
+      raw,
+      "",
+      "applicationId",
+      /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/,
+      "an application id of two or more dot-separated names",
+    ),
+    appName: text(raw, "", "appName", /\S/, "a name"),
+    versionName: text(raw, "", "versionName", /\S/, "a version"),
+    versionCode,
   };
 }

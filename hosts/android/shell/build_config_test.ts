@@ -13,6 +13,13 @@ describe("readBuildConfig", () => {
       attributionAppToken: "n3rova7k2p9x",
     });
     expect(config.googleWebClientId).toMatch(/\.apps\.googleusercontent\.com$/);
+    expect(config.application).toEqual({
+      webApp: "../../web",
+      applicationId: "com.ai.nerova",
+      appName: "Nerova",
+      versionName: "1.0.0",
+      versionCode: 1,
+    });
   });
 
   it.each([
@@ -33,6 +40,26 @@ describe("readBuildConfig", () => {
       { adPlacementId: "B6E2F9A1C4D7E0" },
       'Build setting adPlacementId is not a letter and 13 hexadecimal digits: "B6E2F9A1C4D7E0"',
     ],
+    [
+      "an empty web application folder",
+      { webApp: "" },
+      'Build setting webApp is not a folder\'s path: ""',
+    ],
+    [
+      "an application id of one name",
+      { applicationId: "nerova" },
+      'Build setting applicationId is not an application id of two or more dot-separated names: "nerova"',
+    ],
+    [
+      "an application id with a dash",
+      { applicationId: "com.team-app.shell" },
+      'Build setting applicationId is not an application id of two or more dot-separated names: "com.team-app.shell"',
+    ],
+    ...[1.5, 0, "3", 2_100_000_001].map((versionCode): [string, object, string] => [
+      `the version code ${JSON.stringify(versionCode)}`,
+      { versionCode },
+      `Build setting versionCode is not a whole number from 1 to 2100000000: ${JSON.stringify(versionCode)}`,
+    ]),
     [
       "firebase that is not an object",
       { firebase: "x" },
