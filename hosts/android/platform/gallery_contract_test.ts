@@ -34,6 +34,8 @@ galleryContract(jestContractApi(), async () => {
       cameraRoll: { saveAsset },
       blobUtil: ReactNativeBlobUtil,
       logger: { print: (line) => void line },
+      sdkInt: 35,
+      permissions: { request: () => Promise.reject(new Error("no permission is asked for")) },
     }),
     stored: async () => {
       const names = await readdir(folder);

@@ -9,7 +9,7 @@ import type {
 } from "../../../src/platform/system_ui.ts";
 import type { AppLifecycleState } from "../../../src/platform/ui.ts";
 
-/** The orientations the manifest fixes for the activity (`screenOrientation="portrait"`). */
+/** The orientations the manifest allows the activity (`screenOrientation="userPortrait"`). */
 export const manifestOrientations: readonly DeviceOrientation[] = ["portraitUp", "portraitDown"];
 
 export interface AndroidSystemUiOptions {

@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { CameraRoll } from "@react-native-camera-roll/camera-roll";
-import { Linking } from "react-native";
+import { Linking, PermissionsAndroid, Platform as ReactNativePlatform } from "react-native";
 import ReactNativeBlobUtil from "react-native-blob-util";
 import DeviceInfo from "react-native-device-info";
 import { launchImageLibrary } from "react-native-image-picker";
@@ -62,7 +62,13 @@ export function createAndroidHost(config: AndroidBuildConfig): AndroidHost {
     systemUi: createAndroidSystemUi({ addLifecycleListener: ui.addLifecycleListener, logger }),
     http: createHttpClient({ blobUtil: ReactNativeBlobUtil }),
     picker: createImagePicker({ launchImageLibrary, blobUtil: ReactNativeBlobUtil }),
-    gallery: createGallery({ cameraRoll: CameraRoll, blobUtil: ReactNativeBlobUtil, logger }),
+    gallery: createGallery({
+      cameraRoll: CameraRoll,
+      blobUtil: ReactNativeBlobUtil,
+      logger,
+      sdkInt: Number(ReactNativePlatform.Version),
+      permissions: PermissionsAndroid,
+    }),
     share: createShareSheet({ share: Share }),
     urlLauncher: createUrlLauncher({ linking: Linking }),
     storeLauncher: createStoreLauncher({ linking: Linking }),
