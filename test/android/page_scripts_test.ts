@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { channelBinding, installChannel } from "./_web_view_channel.ts";
 import { browserFixture, loaded } from "../../hosts/desktop/_test_web_view.ts";
 import { BrowserPage } from "../../hosts/desktop/cdp/page.ts";
 import {
@@ -60,19 +61,10 @@ async function open(url: string): Promise<Harness> {
   browser.track({ page });
   const { session } = page;
   const posted: (Envelope | string)[] = [];
-  session.on("Runtime.bindingCalled", (event) => {
-    if (event.name === "__channel") posted.push(decodeEnvelope(event.payload) ?? event.payload);
-  });
   await Promise.all([session.send("Page.enable"), session.send("Runtime.enable")]);
-  await session.send("Runtime.addBinding", { name: "__channel" });
   await serveDocuments(page);
   // In this order in every document: the library's channel, then the handler script.
-  await session.send("Page.addScriptToEvaluateOnNewDocument", {
-    source: `(() => {
-    const channel = window.__channel;
-    window.ReactNativeWebView = { postMessage: (text) => channel(text) };
-  })();`,
-  });
+  await installChannel(page, (text) => posted.push(decodeEnvelope(text) ?? text));
   await session.send("Page.addScriptToEvaluateOnNewDocument", {
     source: handlerScript(["JsAndroid"]),
   });
@@ -109,7 +101,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 /** Lets every post already made reach the test, by a round trip through the channel. */
 async function settle(harness: Harness): Promise<void> {
   const before = harness.posted.length;
-  await inject(harness, "window.__channel('settled')");
+  await inject(harness, `window.${channelBinding}('settled')`);
   await until(() => harness.posted.length > before, "the channel to settle");
   harness.posted.pop();
 }

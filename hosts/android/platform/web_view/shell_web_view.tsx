@@ -77,7 +77,7 @@ export function ShellWebView({ spec, logger }: ShellWebViewProps): React.JSX.Ele
       onError={(event: WebViewErrorEvent) => {
         // The library would put its own error screen over the page.
         event.preventDefault();
-        host.error(event.nativeEvent.url, event.nativeEvent.description);
+        host.loadFailed(event.nativeEvent.url, event.nativeEvent.description);
       }}
       onLoadSubResourceError={(event: WebViewErrorEvent) =>
         host.error(event.nativeEvent.url, event.nativeEvent.description)

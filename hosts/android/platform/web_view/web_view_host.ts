@@ -13,7 +13,7 @@ import {
   ResourceError,
 } from "../../../common/web_view_events.ts";
 
-/** A script was not evaluated because the main frame is not at the app's origin. */
+/** A script was not evaluated: the main frame holds no document of the app's (another origin, an error page). */
 export class OffOriginError extends Error {
   override name = "OffOriginError";
 }
@@ -54,9 +54,12 @@ export interface WebViewHost {
   loadStart(state: LoadStartState): void;
   /** A load ended, loaded or failed. */
   loadEnd(state: NavigationState): void;
+  /** The main frame's load failed: it shows the web view's error page until the next page starts. */
+  loadFailed(url: string, description: string): void;
   navigation(state: NavigationState): void;
   /** Progress from the library, 0 to 1. */
   progress(fraction: number): void;
+  /** A sub-resource failed to load. */
   error(url: string, description: string): void;
   httpError(url: string, statusCode: number, description: string): void;
   renderProcessGone(didCrash: boolean): void;
@@ -96,6 +99,8 @@ export function createWebViewHost(
   let mainUrl = initialUrl;
   let canGoBack = false;
   let created = false;
+  /** The URL whose load failed, while the error page stands in for it. */
+  let failedUrl: string | null = null;
 
   const safely = (what: string, callback: () => void): void => {
     try {
@@ -112,7 +117,12 @@ export function createWebViewHost(
 
   const channel = createEvalChannel(inject, logger);
 
-  const offOrigin = (): string => `the main frame is at ${originText(mainUrl)}, not ${appOrigin}`;
+  /** Why no script of the core can run in the main frame now, or null when it can. */
+  const noAppDocument = (): string | null => {
+    if (failedUrl !== null) return `the main frame shows the error page of ${failedUrl}`;
+    if (isAppOrigin(mainUrl)) return null;
+    return `the main frame is at ${originText(mainUrl)}, not ${appOrigin}`;
+  };
 
   const follow = (state: NavigationState): void => {
     mainUrl = state.url;
@@ -121,15 +131,17 @@ export function createWebViewHost(
 
   const controller: WebViewController = {
     evaluateJavascript(source: string): Promise<string | null> {
-      if (!isAppOrigin(mainUrl)) {
-        return Promise.reject(new OffOriginError(`Script not evaluated: ${offOrigin()}`));
+      const reason = noAppDocument();
+      if (reason !== null) {
+        return Promise.reject(new OffOriginError(`Script not evaluated: ${reason}`));
       }
       return channel.evaluate(source);
     },
 
     runJavascript(source: string): void {
-      if (!isAppOrigin(mainUrl)) {
-        logger.print(`page call not run: ${offOrigin()}`);
+      const reason = noAppDocument();
+      if (reason !== null) {
+        logger.print(`page call not run: ${reason}`);
         return;
       }
       try {
@@ -152,8 +164,13 @@ export function createWebViewHost(
       if (!isNew || !created) return;
       onHandlersChanged([...handlers.keys()]);
       // Later documents get it at their start; the current one gets it now.
-      if (view !== null && isAppOrigin(mainUrl)) view.injectJavaScript(handlerScript([name]));
+      if (view !== null && noAppDocument() === null) view.injectJavaScript(handlerScript([name]));
     },
+  };
+
+  const reportError = (url: string, description: string): void => {
+    const failure = new ResourceError(url, description);
+    safely("onReceivedError", () => spec.onReceivedError(failure));
   };
 
   const deliver = (name: string, args: string): void => {
@@ -216,6 +233,7 @@ export function createWebViewHost(
     loadStart(state: LoadStartState): void {
       follow(state);
       if (state.pageStart !== true) return;
+      failedUrl = null;
       // A document elsewhere never answers; one at the app's origin says so itself when it starts.
       if (!isAppOrigin(state.url)) channel.documentStarted(state.url);
       safely("onLoadStart", () => spec.onLoadStart(state.url));
@@ -234,10 +252,14 @@ export function createWebViewHost(
       safely("onProgressChanged", () => spec.onProgressChanged(percent));
     },
 
-    error(url: string, description: string): void {
-      const failure = new ResourceError(url, description);
-      safely("onReceivedError", () => spec.onReceivedError(failure));
+    loadFailed(url: string, description: string): void {
+      // The error page never answers: what waits for the failed document is told now.
+      failedUrl = url;
+      channel.documentStarted(url);
+      reportError(url, description);
     },
+
+    error: reportError,
 
     httpError(url: string, statusCode: number, description: string): void {
       const response = new HttpErrorResponse(url, statusCode, description);
@@ -253,6 +275,7 @@ export function createWebViewHost(
       view = null;
       mainUrl = initialUrl;
       canGoBack = false;
+      failedUrl = null;
     },
   };
 }

@@ -31,7 +31,7 @@ describe("the web view host", () => {
     const { host, events } = hostWithRecording();
     const page = `${app}/index.html`;
     host.loadStart({ url: page, canGoBack: false, pageStart: true });
-    host.error(page, "net::ERR_FAILED");
+    host.loadFailed(page, "net::ERR_FAILED");
     host.loadEnd({ url: page, canGoBack: false });
     host.loadStart({ url: page, canGoBack: false, pageStart: true });
     host.loadEnd({ url: page, canGoBack: false });
@@ -42,6 +42,25 @@ describe("the web view host", () => {
       `loadStart ${page}`,
       `loadStop ${page}`,
     ]);
+  });
+
+  it("answers no script while the error page of a failed load stands, and again after the next page", async () => {
+    const { host, injected, lines } = hostWithRecording();
+    const page = `${app}/second.html`;
+    const waiting = host.controller.evaluateJavascript("getBackToastTip()");
+    host.loadStart({ url: page, canGoBack: true, pageStart: true });
+    host.loadFailed(page, "net::ERR_FAILED");
+    await expect(waiting).rejects.toThrow(`a new document started at ${page}`);
+    await expect(host.controller.evaluateJavascript("getBackToastTip()")).rejects.toThrow(
+      new Error(`Script not evaluated: the main frame shows the error page of ${page}`),
+    );
+    host.controller.runJavascript("loadAdSuccess(5)");
+    expect(lines).toEqual([`page call not run: the main frame shows the error page of ${page}`]);
+    const sent = injected.length;
+
+    host.loadStart({ url: `${app}/index.html`, canGoBack: false, pageStart: true });
+    host.controller.runJavascript("loadAdSuccess(5)");
+    expect(injected).toHaveLength(sent + 1);
   });
 
   it("starts a load for a page start only: a history update just follows the URL", async () => {
