@@ -14,7 +14,12 @@ module.exports = {
   rootDir: __dirname,
   roots: ["<rootDir>"],
   testMatch: ["**/*_test.ts", "**/*_test.tsx"],
-  testPathIgnorePatterns: ["/node_modules/", "<rootDir>/android/", "<rootDir>/build/", "_chromium_test\\.ts$"],
+  testPathIgnorePatterns: [
+    "/node_modules/",
+    "<rootDir>/android/",
+    "<rootDir>/build/",
+    "_chromium_test\\.ts$",
+  ],
   transformIgnorePatterns: [`node_modules/(?!(${transpiled})/)`],
   // The core and the shared contract suites sit outside this app but use its packages.
   modulePaths: ["<rootDir>/node_modules"],
