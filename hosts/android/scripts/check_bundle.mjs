@@ -1,12 +1,15 @@
 // Builds what the Android build would, as far as this machine can without the Android SDK:
-// the TurboModule specs through codegen, Metro's release bundle for Android, and its Hermes
-// bytecode. It then fails when the bundle reads a global that the React Native runtime does not
-// define (a Node global such as Buffer or process would only fail on the device).
+// the TurboModule specs through codegen (as Gradle runs it), Metro's release bundle for Android,
+// and its Hermes bytecode. It then fails when the bundle reads a global that the React Native
+// runtime does not define (a Node global such as Buffer or process would only fail on the
+// device), or when our own modules use a member that its Hermes lacks.
 import { execFileSync, spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { runAppCodegen } from "./codegen.mjs";
+import { missingGlobals, ownUsesOfMissingMembers } from "./hermes_support.mjs";
 
 const app = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const out = path.join(app, "build", "bundle");
@@ -24,7 +27,8 @@ const hermesc = path.join(
 /**
  * Globals the React Native runtime on Hermes defines besides the language's own: its timers and
  * web APIs, Metro's module system and React Native's native hooks, and `Intl`, which Hermes
- * builds for Android carry. Some libraries probe `document` behind a `typeof` test.
+ * builds for Android carry. Some libraries probe `document` behind a `typeof` test. Hermes has
+ * TextEncoder but no TextDecoder.
  */
 const runtimeGlobals = new Set([
   "AbortController",
@@ -37,7 +41,6 @@ const runtimeGlobals = new Set([
   "Promise",
   "Request",
   "Response",
-  "TextDecoder",
   "TextEncoder",
   "URL",
   "URLSearchParams",
@@ -66,6 +69,11 @@ const runtimeGlobals = new Set([
   "setInterval",
   "setTimeout",
 ]);
+
+const listedMissing = missingGlobals.filter((name) => runtimeGlobals.has(name));
+if (listedMissing.length > 0) {
+  throw new Error(`runtimeGlobals lists what Hermes lacks: ${listedMissing.join(", ")}`);
+}
 
 function run(command, args) {
   return execFileSync(command, args, {
@@ -100,19 +108,10 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(path.join(out, "tmp"), { recursive: true });
 process.env.TMPDIR = path.join(out, "tmp");
 
-step("codegen", () =>
-  run(process.execPath, [
-    path.join(reactNative, "scripts", "generate-codegen-artifacts.js"),
-    "-p",
-    app,
-    "-o",
-    path.join(out, "codegen"),
-    "-t",
-    "android",
-  ]),
-);
+step("codegen", () => runAppCodegen(path.join(out, "codegen")));
 
 const bundle = path.join(out, "index.android.bundle");
+const sourceMap = path.join(out, "index.android.bundle.map");
 step("bundle", () =>
   run(process.execPath, [
     path.join(reactNative, "cli.js"),
@@ -125,6 +124,8 @@ step("bundle", () =>
     "index.js",
     "--bundle-output",
     bundle,
+    "--sourcemap-output",
+    sourceMap,
     "--assets-dest",
     path.join(out, "res"),
     "--reset-cache",
@@ -144,7 +145,26 @@ const freeVariables = new Set(Array.from(names, (match) => match[1]));
 
 const unknown = [...freeVariables].filter((name) => !runtimeGlobals.has(name)).sort();
 if (unknown.length > 0) {
-  console.error(`The bundle reads globals the React Native runtime lacks: ${unknown.join(", ")}`);
+  const named = unknown.map((name) =>
+    missingGlobals.includes(name) ? `${name} (React Native's Hermes has none)` : name,
+  );
+  console.error(`The bundle reads globals the React Native runtime lacks: ${named.join(", ")}`);
+  process.exit(1);
+}
+
+// Our own modules are those outside node_modules; Metro's own preludes have no file.
+const ownModule = (source) =>
+  path.isAbsolute(source) && !source.split(path.sep).includes("node_modules");
+const memberUses = ownUsesOfMissingMembers(
+  readFileSync(bundle, "utf8"),
+  JSON.parse(readFileSync(sourceMap, "utf8")),
+  ownModule,
+);
+if (memberUses.length > 0) {
+  for (const { name, source, line } of memberUses) {
+    console.error(`${path.relative(app, source)}:${line}: ${name}: React Native's Hermes has none`);
+  }
+  console.error(`The bundle's own modules use what React Native's Hermes lacks`);
   process.exit(1);
 }
 const kib = (file) => `${Math.round(statSync(file).size / 1024)} KiB`;

@@ -1,0 +1,19 @@
+package android.content;
+
+import android.content.res.AssetManager;
+
+public abstract class Context {
+  public static final String LOCATION_SERVICE = "location";
+
+  public abstract Context getApplicationContext();
+
+  public abstract AssetManager getAssets();
+
+  public abstract Object getSystemService(String name);
+
+  public abstract void startActivity(Intent intent);
+
+  public abstract int checkPermission(String permission, int pid, int uid);
+
+  public abstract int checkSelfPermission(String permission);
+}

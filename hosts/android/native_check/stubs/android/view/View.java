@@ -1,0 +1,11 @@
+package android.view;
+
+import android.content.Context;
+
+public class View {
+  public View(Context context) {}
+
+  public final Context getContext() {
+    throw new UnsupportedOperationException();
+  }
+}

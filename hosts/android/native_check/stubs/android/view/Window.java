@@ -1,0 +1,7 @@
+package android.view;
+
+public abstract class Window {
+  public void setSoftInputMode(int mode) {
+    throw new UnsupportedOperationException();
+  }
+}

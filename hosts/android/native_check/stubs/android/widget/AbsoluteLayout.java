@@ -1,0 +1,10 @@
+package android.widget;
+
+import android.content.Context;
+import android.view.ViewGroup;
+
+public class AbsoluteLayout extends ViewGroup {
+  public AbsoluteLayout(Context context) {
+    super(context);
+  }
+}

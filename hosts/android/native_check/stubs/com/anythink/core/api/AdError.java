@@ -1,0 +1,7 @@
+package com.anythink.core.api;
+
+public class AdError {
+  public String getFullErrorInfo() {
+    throw new UnsupportedOperationException();
+  }
+}

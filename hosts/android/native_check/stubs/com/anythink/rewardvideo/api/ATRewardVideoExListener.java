@@ -1,0 +1,3 @@
+package com.anythink.rewardvideo.api;
+
+public interface ATRewardVideoExListener extends ATRewardVideoListener {}
