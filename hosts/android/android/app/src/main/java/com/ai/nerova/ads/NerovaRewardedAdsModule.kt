@@ -1,5 +1,6 @@
 package com.ai.nerova.ads
 
+import android.app.Activity
 import com.ai.nerova.specs.NativeRewardedAdsSpec
 import com.anythink.core.api.ATSDK
 import com.anythink.rewardvideo.api.ATRewardVideoAd
@@ -9,6 +10,7 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.module.annotations.ReactModule
+import java.lang.ref.WeakReference
 
 /**
  * The ad-mediation SDK's rewarded video. Each request resolves once the SDK took it; outcomes
@@ -18,8 +20,19 @@ import com.facebook.react.module.annotations.ReactModule
 class NerovaRewardedAdsModule(reactContext: ReactApplicationContext) :
     NativeRewardedAdsSpec(reactContext) {
 
-  /** One ad object per placement, created on first use and kept for the process. */
-  private val ads = mutableMapOf<String, ATRewardVideoAd>()
+  /**
+   * One ad object per placement, made with the activity that was current then, or with none.
+   * Only the weak reference here points at that activity besides the ad object itself, which is
+   * replaced once the placement is used under a new activity.
+   */
+  private class PlacementAd(val ad: ATRewardVideoAd, activity: Activity?) {
+    private val activity = activity?.let { WeakReference(it) }
+
+    /** Whether `current` is the activity this ad object was made with. */
+    fun madeWith(current: Activity): Boolean = activity?.get() === current
+  }
+
+  private val ads = mutableMapOf<String, PlacementAd>()
 
   override fun setLogEnabled(enabled: Boolean, promise: Promise) = onMain(promise) {
     ATSDK.setNetworkLogDebug(enabled)
@@ -52,14 +65,23 @@ class NerovaRewardedAdsModule(reactContext: ReactApplicationContext) :
         true
       }
 
-  private fun adFor(placementId: String): ATRewardVideoAd =
-      ads.getOrPut(placementId) {
-        // Some networks load only with an activity; before there is one the application stands in.
-        val context = reactApplicationContext.currentActivity ?: reactApplicationContext
-        ATRewardVideoAd(context, placementId).apply {
+  /**
+   * The placement's ad object for the current activity: when the current activity is not the one
+   * the ad object was made with (that one was recreated, or there was none yet), the placement
+   * gets a new ad object made with the current one. Without a current activity the last serves.
+   */
+  private fun adFor(placementId: String): ATRewardVideoAd {
+    val current = reactApplicationContext.currentActivity
+    val existing = ads[placementId]
+    if (existing != null && (current == null || existing.madeWith(current))) return existing.ad
+    // Some networks load only with an activity; before there is one the application stands in.
+    val ad =
+        ATRewardVideoAd(current ?: reactApplicationContext, placementId).apply {
           setAdListener(rewardedVideoListener(placementId) { event -> emit(event) })
         }
-      }
+    ads[placementId] = PlacementAd(ad, current)
+    return ad
+  }
 
   private fun emit(event: RewardedVideoEvent) {
     // Events before the JavaScript side reached the module have no listener to reach.
