@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 
 /** A folder a suite reads; its path is there from the suite's first test on. */
 export interface FixtureFolder {
@@ -31,5 +31,21 @@ export function fixtureFolder(files: Readonly<Record<string, string | Buffer>>):
       if (path === undefined) throw new Error("The fixture folder is not ready before the suite");
       return path;
     },
+  };
+}
+
+/**
+ * Answers a maker of new temporary folders named from `prefix`, each removed after the test that
+ * made it.
+ */
+export function temporaryFolders(prefix: string): () => Promise<string> {
+  const made: string[] = [];
+  afterEach(async () => {
+    await Promise.all(made.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
+  });
+  return async () => {
+    const folder = await mkdtemp(join(tmpdir(), prefix));
+    made.push(folder);
+    return folder;
   };
 }

@@ -1,9 +1,8 @@
 import { execFile } from "node:child_process";
-import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { cp, mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   CodegenError,
   projectPathToLibraryName,
@@ -15,22 +14,12 @@ import {
   parseDiagnostics,
 } from "../../hosts/android/scripts/compiler_diagnostics.mjs";
 import { cached } from "../../hosts/android/scripts/native_tools.mjs";
+import { temporaryFolders } from "./_fixture_folder.ts";
 
 const android = path.resolve("hosts/android");
 const checkScript = path.join(android, "scripts", "check_native.mjs");
 
-const folders: string[] = [];
-afterEach(async () => {
-  await Promise.all(
-    folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })),
-  );
-});
-
-async function temporary(): Promise<string> {
-  const folder = await mkdtemp(path.join(tmpdir(), "nerova-native-check-"));
-  folders.push(folder);
-  return folder;
-}
+const temporary = temporaryFolders("nerova-native-check-");
 
 /** Replaces `from` in `file`, which must hold it once; answers the number of its line. */
 async function edit(file: string, from: string, to: string): Promise<number> {

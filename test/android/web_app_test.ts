@@ -1,26 +1,15 @@
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readdir, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { WebAppError, copyWebApp, webAppFolder } from "../../hosts/android/scripts/web_app.mjs";
+import { temporaryFolders } from "./_fixture_folder.ts";
 
 const script = path.resolve("hosts/android/scripts/web_app.mjs");
 const committedConfig = path.resolve("hosts/android/nerova.config.json");
 
-const folders: string[] = [];
-afterEach(async () => {
-  await Promise.all(
-    folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })),
-  );
-});
-
-async function temporary(): Promise<string> {
-  const folder = await mkdtemp(path.join(tmpdir(), "nerova-web-app-"));
-  folders.push(folder);
-  return folder;
-}
+const temporary = temporaryFolders("nerova-web-app-");
 
 /** A settings file naming `webApp`, in a folder `shell/` of a new temporary checkout. */
 async function configNaming(webApp: unknown): Promise<string> {
