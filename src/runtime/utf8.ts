@@ -1,7 +1,7 @@
 /**
- * Strict UTF-8 decoding, as `new TextDecoder("utf-8", { fatal: true })` does it, for engines
- * that lack `TextDecoder` (Hermes). Overlong forms, surrogates, code points past U+10FFFF and
- * cut sequences are refused; a leading byte order mark is dropped.
+ * Strict UTF-8 decoding, as the web platform's fatal UTF-8 decoder does it, for engines that have
+ * no such decoder (Hermes). Overlong forms, surrogates, code points past U+10FFFF and cut
+ * sequences are refused; a leading byte order mark is dropped.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length);
@@ -55,7 +55,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return unitsText(units, length);
 }
 
-/** The same error `TextDecoder` throws, so the logged text stays as it was. */
+/** The same error the web platform's decoder throws, so the logged text stays as it was. */
 function notUtf8(): TypeError {
   return new TypeError("The encoded data was not valid for encoding utf-8");
 }

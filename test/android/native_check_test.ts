@@ -160,7 +160,7 @@ describe("codegen, run as the Gradle plugin runs it", () => {
     // What the plugin falls back to; the app's Kotlin, which imports its own package, would not
     // compile against it.
     ["the plugin's defaults", { jsSrcsDir: "specs" }, "com.facebook.fbreact.specs", "AppSpec"],
-  ])("writes the spec classes in %s", async (_case, config, javaPackage, libraryName) => {
+  ])("writes the module base classes in %s", async (_case, config, javaPackage, libraryName) => {
     const packageDir = await packageWith(config);
     const result = generate(packageDir);
     expect(result).toMatchObject({ javaPackageName: javaPackage, libraryName });
@@ -219,7 +219,7 @@ describe("the native check's cache", () => {
 });
 
 describe("the native check", () => {
-  it("fails on a typo, a missing spec method and a new error in the patched web view", async () => {
+  it("fails on a typo, a missing module method and a new error in the patched web view", async () => {
     const tree = await temporary();
     const sources = path.join(tree, "java");
     await cp(path.join(android, "android", "app", "src", "main", "java"), sources, {

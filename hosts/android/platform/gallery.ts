@@ -27,8 +27,13 @@ const storagePermission: Permission = "android.permission.WRITE_EXTERNAL_STORAGE
  * Android 9 the storage permission is asked for first (the system asks the user only once it
  * is not granted), and a save without it fails.
  */
-export function createGallery(deps: GalleryDeps): GallerySaver {
-  const { cameraRoll, blobUtil, logger } = deps;
+export function createGallery({
+  cameraRoll,
+  blobUtil,
+  logger,
+  sdkInt,
+  permissions,
+}: GalleryDeps): GallerySaver {
   let saved = 0;
   return {
     async saveImage(bytes) {
@@ -36,8 +41,8 @@ export function createGallery(deps: GalleryDeps): GallerySaver {
       if (extension === null) {
         return notSaved("not an image the gallery can store (PNG, JPEG, GIF or WebP)");
       }
-      if (deps.sdkInt <= lastSdkNeedingStoragePermission) {
-        const answer = await deps.permissions.request(storagePermission);
+      if (sdkInt <= lastSdkNeedingStoragePermission) {
+        const answer = await permissions.request(storagePermission);
         if (answer !== "granted") {
           throw new Error(`Gallery save needs the storage permission up to Android 9: ${answer}`);
         }

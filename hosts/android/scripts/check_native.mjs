@@ -2,10 +2,10 @@
 // fails on any error in them.
 //
 // kotlinc takes the app's Kotlin with React Native's Android sources (Kotlin beside it, Java as
-// source roots) and the spec classes that codegen writes as Gradle runs it; the platform classes
+// source roots) and the module base classes that codegen writes as Gradle runs it; the platform classes
 // that we call come from native_check/stubs. React Native's own files then have errors of their
 // own (the platform, Fresco and more are absent), which are not ours and are left out. javac
-// compiles the spec classes, the stubs and any Java of the app against the same sources, with
+// compiles the module base classes, the stubs and any Java of the app against the same sources, with
 // kapt's Java stubs of React Native's Kotlin standing in for its class files.
 //
 // react-native-webview is compiled twice, as patched in node_modules and as published, and the
@@ -427,7 +427,7 @@ async function main() {
   console.log(
     `native: the app's ${count(appKotlin.length, "Kotlin file")}` +
       `${appJava.length > 0 ? ` and ${count(appJava.length, "Java file")}` : ""}` +
-      ` and ${count(appModule.generated.length, "spec class", "es")} compile ` +
+      ` and ${count(appModule.generated.length, "module base class", "es")} compile ` +
       `(${count(appWarnings.length, "warning")}) with ${stubFiles.length} stubs and React ` +
       `Native's ${reactNativeKotlin.length} Kotlin files; the patched ${webviewManifest.name} ` +
       `adds no error; ${took}`,

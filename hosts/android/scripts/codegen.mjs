@@ -1,8 +1,8 @@
 // React Native's codegen for Android, run as its Gradle plugin runs it (the tasks
 // generateCodegenSchemaFromJavaScript and generateCodegenArtifactsFromSchema): the schema from the
-// specs in `codegenConfig.jsSrcsDir`, then the Java spec classes in
+// specs in `codegenConfig.jsSrcsDir`, then the Java module base classes in
 // `codegenConfig.android.javaPackageName`. The bundle check and the native check share it, so the
-// Kotlin that imports the spec classes compiles against what Gradle would write.
+// Kotlin that imports the module base classes compiles against what Gradle would write.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";

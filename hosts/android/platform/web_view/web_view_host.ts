@@ -13,7 +13,10 @@ import {
   ResourceError,
 } from "../../../common/web_view_events.ts";
 
-/** A script was not evaluated: the main frame holds no document of the app's (another origin, an error page). */
+/**
+ * A script was not evaluated: the main frame holds no document of the app's (it is at another
+ * origin, or shows an error page).
+ */
 export class OffOriginError extends Error {
   override name = "OffOriginError";
 }
