@@ -36,6 +36,13 @@ export async function handleBackRequest(state: WebShellPageState): Promise<void>
     return;
   }
   if (!(await state._onWillPop())) return;
+  // Presses are not serialised, yet one exit sends one report: a press that decides to leave
+  // while an exit is under way waits for that one.
+  state.exiting ??= reportAndExit(state).finally(() => (state.exiting = null));
+  await state.exiting;
+}
+
+async function reportAndExit(state: WebShellPageState): Promise<void> {
   const { value: header } = await evaluatePageQuery(state.webViewController, "getRequestHeader()");
   // A token that is neither a string nor null fails the press as a failed query does: nothing
   // is sent and the application stays.

@@ -455,6 +455,31 @@ describe("the exit report", () => {
     expect(fake.logs).toEqual(["Request successful: fine", "exit 0"]);
   });
 
+  it("sends one report and exits once when back is pressed again while it is on its way", async () => {
+    const { fake, press, exits, requests } = await backShell();
+    let answer!: (response: HttpResponse) => void;
+    fake.impl.http.send = () => new Promise((resolve) => (answer = resolve));
+    await press();
+    await press();
+    await press();
+    expect(requests()).toHaveLength(1);
+    answer(ok("fine"));
+    await flush();
+    expect(exits()).toEqual([0]);
+    expect(fake.logs).toEqual(["Request successful: fine", "exit 0"]);
+  });
+
+  it("lets a later press try again when the exit failed on the page's header", async () => {
+    const { fake, webView, press, exits, requests } = await backShell({ header: "not json" });
+    await press();
+    expect(exits()).toEqual([]);
+    webView.answerQuery(headerQuery, JSON.stringify(signedIn));
+    await press();
+    expect(requests()).toHaveLength(1);
+    expect(exits()).toEqual([0]);
+    expect(fake.logs.at(-1)).toBe("exit 0");
+  });
+
   it.each([
     ["a line break", { "access-token": "tok\r\nx-admin: 1" }, "access-token"],
     ["a line feed in another header", { "access-token": "t", version: "1\nx-admin: 1" }, "version"],

@@ -31,6 +31,8 @@ export class WebShellPageState {
   readonly webViewKey: object = {};
   /** Time of the last back press that did not exit, in microseconds. */
   lastBackPress: number = platform().clock.nowMicros();
+  /** The exit a back press decided on, until it has ended; later presses join it. */
+  exiting: Promise<void> | null = null;
   readonly settings = webViewSettings();
   readonly #context = new Late<BuildContext>("context");
 
