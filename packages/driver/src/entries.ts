@@ -1,7 +1,7 @@
 import type { Entry, EntryKind, Matcher } from "./nerova_driver.ts";
 
 /** Each kind's prefix in the simulator's human lines. */
-const prefixes: Readonly<Record<EntryKind, string>> = {
+const prefixes: Readonly<Record<Exclude<EntryKind, "driver">, string>> = {
   log: "",
   device: "[device] ",
   sim: "[sim] ",
@@ -16,7 +16,15 @@ const prefixes: Readonly<Record<EntryKind, string>> = {
   done: "done ",
 };
 
+/** The kinds the simulator prints. */
 export const entryKinds = Object.keys(prefixes) as readonly EntryKind[];
+
+/** The driver's own entries, about output it could not take, and their prefix. */
+const driverKind = "driver";
+const driverPrefix = "[driver] ";
+
+/** The kinds of the page trace, whose texts a bound may cut. */
+const traceKinds: ReadonlySet<string> = new Set(["page>", "page<", "page!"]);
 
 // What the human form writes as a JSON escape, so a line stays one line.
 // eslint-disable-next-line no-control-regex -- control characters are what the line must not hold
@@ -33,6 +41,7 @@ const shortEscapes: Readonly<Record<string, string>> = {
 class EntryRecord implements Entry {
   readonly kind: EntryKind;
   readonly text: string;
+  readonly textLength: number;
   readonly index: number;
   readonly id: string | undefined;
   readonly service: string | undefined;
@@ -40,9 +49,14 @@ class EntryRecord implements Entry {
   readonly args: unknown;
   #line: string | undefined;
 
-  constructor(fields: Record<string, unknown>, index: number) {
+  constructor(fields: Record<string, unknown>, index: number, textBound: number | null) {
     this.kind = fields["kind"] as EntryKind;
-    this.text = fields["text"] as string;
+    const text = fields["text"] as string;
+    this.textLength = text.length;
+    this.text =
+      textBound !== null && text.length > textBound && traceKinds.has(this.kind)
+        ? cutText(text, textBound)
+        : text;
     this.index = index;
     this.id = typeof fields["id"] === "string" ? fields["id"] : undefined;
     const device = this.kind === "device";
@@ -52,7 +66,8 @@ class EntryRecord implements Entry {
   }
 
   get line(): string {
-    this.#line ??= (prefixes[this.kind] + this.text).replace(
+    const prefix = this.kind === driverKind ? driverPrefix : prefixes[this.kind];
+    this.#line ??= (prefix + this.text).replace(
       controls,
       (char) => shortEscapes[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
     );
@@ -60,8 +75,32 @@ class EntryRecord implements Entry {
   }
 }
 
-/** The entry one line of --json output holds, numbered `index`; null for anything else. */
-export function parseEntry(line: string, index: number): Entry | null {
+/**
+ * The first `bound` characters of `text` and a marker saying how long it was, as a string of
+ * its own: a slice would keep the whole text alive.
+ */
+function cutText(text: string, bound: number): string {
+  // A UTF-16 pair is not split.
+  const last = text.charCodeAt(bound - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? bound - 1 : bound;
+  const kept = Buffer.from(text.slice(0, end), "utf16le").toString("utf16le");
+  return `${kept}${cutMarker(text.length)}`;
+}
+
+/** What ends a text the driver cut. */
+export function cutMarker(length: number): string {
+  return `…[cut by the driver: ${length} characters in all]`;
+}
+
+/**
+ * The entry one line of --json output holds, numbered `index`; null for anything else. A trace
+ * text longer than `textBound` characters is cut to it; null keeps every text whole.
+ */
+export function parseEntry(
+  line: string,
+  index: number,
+  textBound: number | null = null,
+): Entry | null {
   let value: unknown;
   try {
     value = JSON.parse(line);
@@ -71,7 +110,14 @@ export function parseEntry(line: string, index: number): Entry | null {
   if (typeof value !== "object" || value === null) return null;
   const fields = value as Record<string, unknown>;
   const known = Object.hasOwn(prefixes, fields["kind"] as string);
-  return known && typeof fields["text"] === "string" ? new EntryRecord(fields, index) : null;
+  return known && typeof fields["text"] === "string"
+    ? new EntryRecord(fields, index, textBound)
+    : null;
+}
+
+/** The driver's own entry: `text` says what it could not take; `id` the command it answered. */
+export function driverEntry(text: string, index: number, id?: string): Entry {
+  return new EntryRecord({ kind: driverKind, text, id }, index, null);
 }
 
 const matcherKeys = ["kind", "text", "service", "operation"];
@@ -89,8 +135,14 @@ export function checkMatcher(matcher: Matcher): void {
         `(it takes ${matcherKeys.join(", ")}; since and timeout are options of the wait)`,
     );
   }
-  if (matcher.kind !== undefined && !Object.hasOwn(prefixes, matcher.kind)) {
-    throw new TypeError(`A matcher's kind must be one of ${entryKinds.join(", ")}`);
+  if (
+    matcher.kind !== undefined &&
+    matcher.kind !== driverKind &&
+    !Object.hasOwn(prefixes, matcher.kind)
+  ) {
+    throw new TypeError(
+      `A matcher's kind must be one of ${[...entryKinds, driverKind].join(", ")}`,
+    );
   }
 }
 

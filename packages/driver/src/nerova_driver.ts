@@ -7,10 +7,21 @@ import { access, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { checkMatcher, describeMatcher, matches, parseEntry } from "./entries.ts";
+import {
+  checkMatcher,
+  describeMatcher,
+  driverEntry,
+  entryKinds,
+  matches,
+  parseEntry,
+} from "./entries.ts";
+import type { DroppedLine } from "./line_reader.ts";
 import { SimulatorProcess, removeAtExit } from "./simulator_process.ts";
 
-/** What the simulator prints, by kind (see the README of the simulator). */
+/**
+ * What the simulator prints, by kind (see the README of the simulator), and the driver's own
+ * "driver" entries about output it could not take.
+ */
 export type EntryKind =
   | "log"
   | "device"
@@ -23,13 +34,20 @@ export type EntryKind =
   | "help"
   | "usage"
   | "fatal"
-  | "done";
+  | "done"
+  | "driver";
 
 /** One entry of the simulator's output. */
 export interface Entry {
   readonly kind: EntryKind;
-  /** The entry's text: its human line without the kind's prefix. */
+  /**
+   * The entry's text: its human line without the kind's prefix. A page trace text (`page>`,
+   * `page<`, `page!`) over 64 Ki characters keeps its first 64 Ki and ends with
+   * "…[cut by the driver: N characters in all]", unless `trace` is "full".
+   */
   readonly text: string;
+  /** The length of the text as the simulator printed it, cut or not. */
+  readonly textLength: number;
   /** The line the simulator prints for it without --json: prefix and text, one line. */
   readonly line: string;
   /** Its place in the output: the first entry is 0; see `Device.mark()`. */
@@ -114,16 +132,20 @@ export interface LaunchOptions {
   readonly headed?: boolean | "offscreen";
   /**
    * Print each script the shell evaluates in the page, each answer and each page error
-   * (`page>`, `page<`, `page!`); `pageCalls()` needs it. Default true.
+   * (`page>`, `page<`, `page!`); `pageCalls()` needs it. Default true: each such text is kept up
+   * to 64 Ki characters (see `Entry.text`); "full": every text is kept whole.
    */
-  readonly trace?: boolean;
+  readonly trace?: boolean | "full";
   /** Reload the page when a file of `assets` changes. */
   readonly watch?: boolean;
   /** Open Chromium's developer tools for the page. */
   readonly devtools?: boolean;
   /** Milliseconds `launch` waits for the page to be shown; default 30 000. */
   readonly timeout?: number;
-  /** Milliseconds a command or evaluation may take before it fails; default 30 000. */
+  /**
+   * Milliseconds a command or evaluation may take before it fails; default 30 000. An
+   * evaluation's bound is the simulator's, which answers its own time-out.
+   */
   readonly commandTimeout?: number;
   /**
    * The simulator's script. Default: the environment's `NEROVA_SIMULATOR`, else the build of the
@@ -181,12 +203,23 @@ export interface AttributionScript {
   readonly creative?: string | null;
 }
 
+export interface EvaluateOptions {
+  /**
+   * Milliseconds the simulator lets the script (and its promise) run before it answers with a
+   * time-out; default the launch's `commandTimeout`.
+   */
+  readonly timeout?: number;
+}
+
 /** A control command the simulator refused or that failed: its message is the simulator's line. */
 export class CommandError extends Error {
   override name = "CommandError";
 }
 
-/** A script evaluated in the page threw, or its promise rejected: the page's own message. */
+/**
+ * An evaluation failed: the script threw or its promise rejected (the page's own message), it
+ * timed out (the simulator's message), or the simulator gave no value for it.
+ */
 export class EvaluationError extends Error {
   override name = "EvaluationError";
 }
@@ -196,6 +229,15 @@ const defaultLaunchMs = 30_000;
 const defaultCommandMs = 30_000;
 /** How long `close()` waits for the simulator to quit before it kills it. */
 const quitBoundMs = 10_000;
+/**
+ * How much longer than an evaluation's own bound the driver waits for its answer: the
+ * simulator's time-out, with its message, comes first.
+ */
+const evaluationGraceMs = 2000;
+/** The longest a timer can wait; a longer one would fire at once. */
+const longestTimerMs = 2 ** 31 - 1;
+/** The characters of a page trace text an entry keeps (see `Entry.text`). */
+const traceTextBound = 64 * 1024;
 /** Entries a failure message shows, and standard-error lines. */
 const tailEntries = 25;
 const tailErrors = 10;
@@ -203,6 +245,8 @@ const tailErrors = 10;
 interface Pending {
   readonly what: string;
   readonly origin: CallSite;
+  /** Each of an evaluation's failures is an `EvaluationError`. */
+  readonly evaluation: boolean;
   answer: Entry | null;
   readonly settle: (answer: Entry | null, error: Error | null) => void;
 }
@@ -241,7 +285,8 @@ export async function launch(options: LaunchOptions): Promise<Device> {
     args.push("--device", profile);
   }
   if (options.apiBase !== undefined) args.push("--api-base", options.apiBase);
-  if (options.trace ?? true) args.push("--trace");
+  const trace = options.trace ?? true;
+  if (trace !== false) args.push("--trace");
   if (options.watch) args.push("--watch");
   if (options.devtools) args.push("--devtools");
   args.push(...(options.args ?? []));
@@ -251,6 +296,7 @@ export async function launch(options: LaunchOptions): Promise<Device> {
   const device = new Device(script, args, env, {
     dataDir: data,
     commandTimeout: options.commandTimeout ?? defaultCommandMs,
+    textBound: trace === "full" ? null : traceTextBound,
     removeScratch: async () => {
       await rm(scratch, { recursive: true, force: true });
       cleanup.release();
@@ -281,6 +327,8 @@ export async function launch(options: LaunchOptions): Promise<Device> {
 interface DeviceSetup {
   readonly dataDir: string;
   readonly commandTimeout: number;
+  /** The characters of a trace text an entry keeps; null: all. */
+  readonly textBound: number | null;
   readonly removeScratch: () => Promise<void>;
 }
 
@@ -310,6 +358,7 @@ export class Device {
     this.#process = new SimulatorProcess(script, args, env, {
       line: (line) => this.#read(line),
       errorLine: (line) => this.#errors.push(line),
+      dropped: (stream, line, limit) => this.#dropped(stream, line, limit),
       exit: (exit) => {
         this.#exit = exit;
         for (const pending of [...this.#pending.values()]) {
@@ -317,6 +366,7 @@ export class Device {
             `ended (${exitText(exit)}) before answering`,
             pending.what,
             pending.origin,
+            pending.evaluation ? EvaluationError : Error,
           );
           pending.settle(null, failure);
         }
@@ -431,15 +481,16 @@ export class Device {
   /**
    * Evaluates `script` in the page as a developer console does and answers its value, decoded
    * from JSON (undefined and functions become null); a promise is waited for. Rejects with an
-   * `EvaluationError` holding the page's message when it throws or its promise rejects.
+   * `EvaluationError` whatever the failure: holding the page's message when it throws or its
+   * promise rejects, the simulator's when it runs past `options.timeout`.
    */
-  async evaluate<T = unknown>(script: string): Promise<T> {
-    return this.#evaluation("eval", script, callSite(this.evaluate));
+  async evaluate<T = unknown>(script: string, options: EvaluateOptions = {}): Promise<T> {
+    return this.#evaluation("eval", script, options, callSite(this.evaluate));
   }
 
   /** Evaluates `script` in the device window (`headed`), as `evaluate` does in the page. */
-  async evaluateInWindow<T = unknown>(script: string): Promise<T> {
-    return this.#evaluation("window", script, callSite(this.evaluateInWindow));
+  async evaluateInWindow<T = unknown>(script: string, options: EvaluateOptions = {}): Promise<T> {
+    return this.#evaluation("window", script, options, callSite(this.evaluateInWindow));
   }
 
   /**
@@ -463,7 +514,11 @@ export class Device {
     return this.#entries.slice(since);
   }
 
-  /** The scripts the shell evaluated in the page (`page>`), in order; needs `trace`. */
+  /**
+   * The scripts the shell evaluated in the page (`page>`), in order; needs `trace`. Each is its
+   * entry's text: one over 64 Ki characters is cut, ending with the cut marker, unless `trace`
+   * is "full".
+   */
   pageCalls(since = 0): string[] {
     return this.#texts("page>", since);
   }
@@ -488,7 +543,10 @@ export class Device {
     return this.#texts("log", since);
   }
 
-  /** The simulator's standard-error lines, and what its output held that was not an entry. */
+  /**
+   * The simulator's standard-error lines, and what its output held that was not an entry: lines
+   * that were not JSON entries, and lines over the driver's bound, dropped unread.
+   */
   errors(): readonly string[] {
     return [...this.#errors];
   }
@@ -539,8 +597,9 @@ export class Device {
   }
 
   /**
-   * Ends the device: the simulator quits (it is killed if it has not within ten seconds) and a
-   * temporary storage folder is removed. Answers how it ended; calling it again does no harm.
+   * Ends the device: the simulator quits (it is killed if it has not within ten seconds, and a
+   * process it left holding its output is no longer waited for) and a temporary storage folder
+   * is removed. Answers how it ended; calling it again does no harm.
    */
   close(): Promise<Exit> {
     this.#closing ??= this.#close();
@@ -555,7 +614,7 @@ export class Device {
     if (this.#exit === null) {
       this.#process.write(`${JSON.stringify({ do: "quit" })}\n`);
       this.#process.endInput();
-      const killer = setTimeout(() => this.#process.kill("SIGKILL"), quitBoundMs);
+      const killer = setTimeout(() => this.#process.stop(), quitBoundMs);
       await this.exited;
       clearTimeout(killer);
     }
@@ -564,14 +623,42 @@ export class Device {
   }
 
   #read(line: string): void {
-    const entry = parseEntry(line, this.#entries.length);
+    const entry = parseEntry(line, this.#entries.length, this.#setup.textBound);
     if (entry === null) {
       this.#errors.push(`not an entry on standard output: ${line.slice(0, 300)}`);
       return;
     }
+    this.#add(entry);
+  }
+
+  #add(entry: Entry): void {
     this.#entries.push(entry);
     if (entry.id !== undefined) this.#answer(entry);
     this.#wake();
+  }
+
+  /**
+   * A line over the bound, its bytes let go unread: an output line becomes an entry of its
+   * own, answering the command its end names, so that command fails instead of going without.
+   */
+  #dropped(stream: "output" | "error", line: DroppedLine, limit: number): void {
+    if (stream === "error") {
+      this.#errors.push(
+        `[driver] standard error line over ${limit} bytes dropped (${line.bytes} bytes)`,
+      );
+      return;
+    }
+    const kind = /^\{"kind":"([^"\\]+)"/.exec(line.head)?.[1];
+    const id = /"id":"([^"\\]+)"\}$/.exec(line.tail)?.[1];
+    const known = kind !== undefined && (entryKinds as readonly string[]).includes(kind);
+    const what = !known
+      ? ""
+      : id === undefined
+        ? `, kind ${kind}`
+        : `, kind ${kind}, answering command ${id}`;
+    const text = `output line over ${limit} bytes dropped (${line.bytes} bytes${what})`;
+    this.#errors.push(`[driver] ${text}`);
+    this.#add(driverEntry(text, this.#entries.length, known ? id : undefined));
   }
 
   /** An entry that answers a command: its refusal, failure or evaluation, or its end. */
@@ -583,27 +670,46 @@ export class Device {
       return;
     }
     const answer = pending.answer;
-    if (answer?.kind === "sim") pending.settle(null, new CommandError(answer.line));
-    else if (answer?.kind === "eval!") pending.settle(null, new EvaluationError(answer.text));
-    else pending.settle(answer, null);
+    const Failure = pending.evaluation ? EvaluationError : CommandError;
+    if (answer?.kind === "sim" || answer?.kind === "driver") {
+      pending.settle(null, withOrigin(new Failure(answer.line), pending.origin));
+    } else if (answer?.kind === "eval!") {
+      pending.settle(null, withOrigin(new EvaluationError(answer.text), pending.origin));
+    } else {
+      pending.settle(answer, null);
+    }
   }
 
-  /** Sends one command with a fresh id; answers the entry that answered it, if any. */
-  #ask(name: string, args: object, origin: CallSite): Promise<Entry | null> {
+  /**
+   * Sends one command with a fresh id; answers the entry that answered it, if any. It fails
+   * when no answer comes within `timeout`; an evaluation's every failure is an
+   * `EvaluationError`.
+   */
+  #ask(
+    name: string,
+    args: object,
+    origin: CallSite,
+    { timeout = this.#setup.commandTimeout, evaluation = false } = {},
+  ): Promise<Entry | null> {
     const id = String(this.#nextId++);
     const what = `${name} (command ${id})`;
+    const Failure = evaluation ? EvaluationError : Error;
     if (this.#exit !== null) {
-      return Promise.reject(this.#failure(`ended (${exitText(this.#exit)}) before`, what, origin));
+      const ended = `ended (${exitText(this.#exit)}) before`;
+      return Promise.reject(this.#failure(ended, what, origin, Failure));
     }
     return new Promise((resolve, reject) => {
-      const timeout = this.#setup.commandTimeout;
-      const timer = setTimeout(() => {
-        this.#pending.delete(id);
-        reject(this.#failure(`did not answer in ${timeout} ms:`, what, origin));
-      }, timeout);
+      const timer = setTimeout(
+        () => {
+          this.#pending.delete(id);
+          reject(this.#failure(`did not answer in ${timeout} ms:`, what, origin, Failure));
+        },
+        Math.min(timeout, longestTimerMs),
+      );
       this.#pending.set(id, {
         what,
         origin,
+        evaluation,
         answer: null,
         settle: (answer, error) => {
           clearTimeout(timer);
@@ -616,9 +722,29 @@ export class Device {
     });
   }
 
-  async #evaluation<T>(command: "eval" | "window", script: string, origin: CallSite): Promise<T> {
-    const answer = await this.#ask(command, { script, await: true }, origin);
-    return (answer === null ? null : JSON.parse(answer.text)) as T;
+  async #evaluation<T>(
+    command: "eval" | "window",
+    script: string,
+    options: EvaluateOptions,
+    origin: CallSite,
+  ): Promise<T> {
+    const timeout = options.timeout ?? this.#setup.commandTimeout;
+    // A time-out the simulator refuses is answered at once, with its reason.
+    const wait = Number.isFinite(timeout) ? Math.max(timeout, 0) + evaluationGraceMs : Infinity;
+    const answer = await this.#ask(command, { script, await: true, timeout }, origin, {
+      timeout: Math.min(wait, longestTimerMs),
+      evaluation: true,
+    });
+    const what = `The simulator's answer to ${command}`;
+    if (answer?.kind !== "eval<") {
+      throw withOrigin(new EvaluationError(`${what} held no value`), origin);
+    }
+    try {
+      return JSON.parse(answer.text) as T;
+    } catch (error) {
+      const message = `${what} is not JSON: ${answer.line.slice(0, 300)}`;
+      throw withOrigin(new EvaluationError(message, { cause: error }), origin);
+    }
   }
 
   #texts(kind: EntryKind, since: number): string[] {
@@ -631,19 +757,32 @@ export class Device {
     for (const waiter of [...this.#waiters]) waiter();
   }
 
-  /** An error naming the last entries; its stack is `origin`'s, the caller's, when given. */
-  #failure(what: string, subject: string, origin?: CallSite): Error {
+  /**
+   * An error (of class `Failure`) naming the last entries; its stack is `origin`'s, the
+   * caller's, when given.
+   */
+  #failure(
+    what: string,
+    subject: string,
+    origin?: CallSite,
+    Failure: new (message: string) => Error = Error,
+  ): Error {
     const lines = this.#entries.slice(-tailEntries).map((entry) => `  ${entry.line}`);
     const errors = this.#errors.slice(-tailErrors).map((line) => `  stderr: ${line}`);
     const tail = [...lines, ...errors];
-    const error = new Error(
+    const error = new Failure(
       `The simulator ${what} ${subject}; the last entries:\n${tail.length === 0 ? "  (none)" : tail.join("\n")}`,
     );
-    if (origin?.stack !== undefined) {
-      error.stack = `${String(error)}\n${origin.stack.split("\n").slice(1).join("\n")}`;
-    }
-    return error;
+    return origin === undefined ? error : withOrigin(error, origin);
   }
+}
+
+/** `error` with the stack of `origin`, the caller's. */
+function withOrigin<E extends Error>(error: E, origin: CallSite): E {
+  if (origin.stack !== undefined) {
+    error.stack = `${String(error)}\n${origin.stack.split("\n").slice(1).join("\n")}`;
+  }
+  return error;
 }
 
 interface CallSite {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { expect } from "vitest";
 import { descendants, isRunning } from "../../../test/e2e/processes.ts";
+import { type Device, type LaunchOptions, launch } from "../src/nerova_driver.ts";
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -33,4 +34,21 @@ export async function runningAfter(pids: readonly number[], boundMs: number): Pr
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return pids.filter(isRunning);
+}
+
+/** A stand-in simulator that misbehaves on request; its header says how. */
+export const fakeSimulator = here("./_fake_simulator.mjs");
+
+/** A device on the stand-in simulator started with `flags`. */
+export function launchFake(
+  flags: readonly string[] = [],
+  options: Partial<LaunchOptions> = {},
+): Promise<Device> {
+  return launch({ assets: fixtureApp, simulator: fakeSimulator, args: flags, ...options });
+}
+
+/** The pid the stand-in's "holder PID" entry names, once it is there. */
+export function holderPid(device: Device): number | undefined {
+  const holder = device.entries().find((entry) => /^holder \d+$/.test(entry.text));
+  return holder === undefined ? undefined : Number(holder.text.slice("holder ".length));
 }

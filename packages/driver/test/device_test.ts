@@ -1,4 +1,5 @@
-import { readFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,6 +11,7 @@ import {
   type Matcher,
   launch,
 } from "../src/nerova_driver.ts";
+import { cutMarker } from "../src/entries.ts";
 import { dotPng, fixtureApp } from "./_apps.ts";
 
 // One device for every test here: each looks only at the entries from its own mark on.
@@ -48,7 +50,7 @@ describe("a command", () => {
     {
       what: "a command that fails while it runs",
       send: () => device.screenshot(join(tmpdir(), "nerova-no-such-folder", "shot.png")),
-      line: /^\[sim\] command screenshot failed: .*ENOENT/,
+      line: /^\[sim\] command screenshot failed: .*(ENOENT|no such file or directory)/,
     },
   ])("rejects $what with the simulator's own line, and the device stays usable", async (c) => {
     const since = device.mark();
@@ -118,6 +120,27 @@ describe("evaluate", () => {
     expect((error as Error).message).toMatch(c.message);
     await expectUsable();
   });
+
+  it.each([
+    {
+      what: "past its time-out, with the simulator's message",
+      timeout: 300,
+      message: "Evaluation timed out after 300 ms (the promise did not settle)",
+    },
+    {
+      what: "with a time-out the simulator refuses, with its line",
+      timeout: 0,
+      message: /^\[sim\] command error: eval: argument "timeout" .*got 0$/,
+    },
+  ])("rejects a promise that never settles $what", async (c) => {
+    const error = await device.evaluate("new Promise(() => {})", { timeout: c.timeout }).then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(EvaluationError);
+    expect((error as Error).message).toMatch(c.message);
+    await expectUsable();
+  });
 });
 
 describe("post", () => {
@@ -168,6 +191,31 @@ describe("what happened", () => {
     expect(device.pageCalls(since)).toEqual([`selectImagesFile(${JSON.stringify([photo])})`]);
     expect(device.logs(since)).toContain('{"method":"mediaAdd"}');
   });
+
+  it.each([
+    { trace: true, whole: false },
+    { trace: "full", whole: true },
+  ] as const)(
+    "keeps a page call of a large pick cut to 64 Ki characters, or whole: trace $trace",
+    async ({ trace, whole }) => {
+      const folder = await mkdtemp(join(tmpdir(), "nerova-pick-"));
+      const picture = join(folder, "large.png");
+      await writeFile(picture, randomBytes(256 * 1024));
+      const full = `selectImagesFile(${JSON.stringify([(await readFile(picture)).toString("base64")])})`;
+      await using traced = await launch({ assets: fixtureApp, trace });
+      try {
+        await traced.picker.next({ files: [picture] });
+        await traced.post({ method: "mediaAdd" });
+        const call = await traced.waitFor({ kind: "page>", text: /^selectImagesFile\(/ });
+        const kept = whole ? full : `${full.slice(0, 64 * 1024)}${cutMarker(full.length)}`;
+        expect(call.text).toBe(kept);
+        expect(call.textLength).toBe(full.length);
+        expect(traced.pageCalls()).toEqual([kept]);
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+  );
 
   it("reads a picker's failure among the shell's log lines, and no page call", async () => {
     const since = device.mark();

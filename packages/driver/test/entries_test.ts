@@ -5,7 +5,7 @@ import {
   humanLine,
   renderEntry,
 } from "../../../hosts/desktop/device_log.ts";
-import { entryKinds, matches, parseEntry } from "../src/entries.ts";
+import { cutMarker, entryKinds, matches, parseEntry } from "../src/entries.ts";
 
 describe("the driver's reading of the simulator's entries", () => {
   it("knows every kind the simulator prints, and no other", () => {
@@ -59,5 +59,22 @@ describe("the driver's reading of the simulator's entries", () => {
       true,
       true,
     ]);
+  });
+
+  it.each([
+    { kind: "page>", text: `f("${"a".repeat(20)}")`, kept: 'f("aaaaaaa', cut: true },
+    { kind: "page<", text: "b".repeat(11), kept: "b".repeat(10), cut: true },
+    { kind: "page!", text: "c".repeat(11), kept: "c".repeat(10), cut: true },
+    // A UTF-16 pair is kept whole or not at all.
+    { kind: "page>", text: `${"d".repeat(9)}\u{1f600}x`, kept: "d".repeat(9), cut: true },
+    { kind: "page>", text: "e".repeat(10), kept: "e".repeat(10), cut: false },
+    // What the driver decodes, and the shell's own lines, are never cut.
+    { kind: "eval<", text: `"${"f".repeat(20)}"`, kept: `"${"f".repeat(20)}"`, cut: false },
+    { kind: "log", text: "g".repeat(20), kept: "g".repeat(20), cut: false },
+  ])("cuts a $kind text of $text.length characters to a bound of 10: $cut", (c) => {
+    const read = parseEntry(JSON.stringify({ kind: c.kind, text: c.text }), 0, 10);
+    expect(read?.text).toBe(c.cut ? `${c.kept}${cutMarker(c.text.length)}` : c.text);
+    expect(read?.textLength).toBe(c.text.length);
+    expect(parseEntry(JSON.stringify({ kind: c.kind, text: c.text }), 0)?.text).toBe(c.text);
   });
 });

@@ -8,7 +8,15 @@ import { pathToFileURL } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { descendants, isRunning, processes } from "../../../test/e2e/processes.ts";
 import { type LaunchOptions, launch } from "../src/nerova_driver.ts";
-import { builtDriver, deviceApp, fixtureApp, runningAfter, simulatorTree } from "./_apps.ts";
+import {
+  builtDriver,
+  deviceApp,
+  fixtureApp,
+  holderPid,
+  launchFake,
+  runningAfter,
+  simulatorTree,
+} from "./_apps.ts";
 
 /** How long the processes of a simulator whose test process died may take to follow it. */
 const orphanBoundMs = 15_000;
@@ -57,6 +65,58 @@ describe("close", () => {
       tree = simulatorTree(device.pid);
     }
     expect(tree.filter(isRunning)).toEqual([]);
+  });
+});
+
+/** How long `close()` may take, the kill's own moment besides. */
+const closeBoundMs = 10_000;
+
+describe("close, against a simulator that will not end cleanly", () => {
+  it.each([
+    {
+      what: "leaves a process holding its output open",
+      flags: ["--hold-output"],
+      exit: { code: 0, signal: null },
+      // The quit works: only the output's drain is not waited for.
+      within: [0, 2000],
+    },
+    {
+      what: "ignores quit, the end of its input and SIGTERM",
+      flags: ["--deaf"],
+      exit: { code: null, signal: "SIGKILL" },
+      within: [closeBoundMs, closeBoundMs + 1000],
+    },
+  ])("ends within its bound when it $what", async ({ flags, exit, within }) => {
+    const device = await launchFake(flags);
+    try {
+      const start = Date.now();
+      expect(await device.close()).toEqual(exit);
+      const took = Date.now() - start;
+      expect(took).toBeGreaterThanOrEqual(within[0] as number);
+      expect(took).toBeLessThan(within[1] as number);
+      expect(isRunning(device.pid)).toBe(false);
+      expect(await exists(dirname(device.dataDir))).toBe(false);
+      await expect(device.evaluate("1")).rejects.toThrow(/^The simulator ended .* before eval/);
+    } finally {
+      const holder = holderPid(device);
+      if (holder !== undefined) process.kill(holder, "SIGKILL");
+    }
+  });
+
+  it("resolves `exited` when it ends by itself, though a process it left holds its output", async () => {
+    const device = await launchFake();
+    try {
+      await expect(device.command("leave")).rejects.toThrow(
+        /^The simulator ended \(status 0\) before answering leave/,
+      );
+      expect(await device.exited).toEqual({ code: 0, signal: null });
+      // What it printed before it ended was read.
+      expect(holderPid(device)).toEqual(expect.any(Number));
+      expect(await device.close()).toEqual({ code: 0, signal: null });
+    } finally {
+      const holder = holderPid(device);
+      if (holder !== undefined) process.kill(holder, "SIGKILL");
+    }
   });
 });
 

@@ -42,14 +42,15 @@ describe("the test driver's package", () => {
       `import { CommandError, EvaluationError, launch, type DeviceCall, type Entry, type Exit,
          type LaunchOptions } from "@nerova/driver";
        const options: LaunchOptions = { assets: "web", device: { width: 400, androidId: null },
-         headed: "offscreen", env: { NEROVA_CHROMIUM: undefined } };
+         headed: "offscreen", trace: "full", env: { NEROVA_CHROMIUM: undefined } };
        await using device = await launch(options);
        await device.google.next({ result: "success", token: "token-1" });
        await device.purchases.update([{ status: "purchased", product: "coins" }]);
-       const title: string = await device.evaluate<string>("document.title");
+       const title: string = await device.evaluate<string>("document.title", { timeout: 5000 });
        await device.post({ method: "infoData" });
        const since: number = device.mark();
        const entry: Entry = await device.waitFor({ kind: "page>", text: /^infoDataResult/ }, { since });
+       const length: number = entry.textLength;
        const picks: DeviceCall[] = device.deviceCalls("picker", since);
        const calls: string[] = device.pageCalls();
        const failed = (error: unknown): boolean =>
@@ -58,7 +59,9 @@ describe("the test driver's package", () => {
        const code: number | null = exit.code;
        // @ts-expect-error the app has no such state
        await device.lifecycle("asleep");
-       export { title, entry, picks, calls, failed, code };
+       // @ts-expect-error a trace is on, off or full
+       await launch({ assets: "web", trace: "cut" });
+       export { title, entry, length, picks, calls, failed, code };
       `,
     );
     const problems = typeProblems(consumer, {
