@@ -21,6 +21,10 @@ describe("control commands", () => {
     ['{"do":"eval","script":5}', 'command error: eval: argument "script" must be a string, got 5'],
     ['{"do":"quit","code":3}', 'command error: quit: unknown argument "code" (it takes none)'],
     ["eval", /^command error: eval: missing argument "script"/],
+    [
+      '{"do":"eval","script":"1","await":true,"timeout":0}',
+      'command error: eval: argument "timeout" must be whole milliseconds from 1 to 2147483647, got 0',
+    ],
   ])("answers the bad line %s with one error line and keeps running", async (line, error) => {
     const since = device.mark();
     device.writeInput(`${line}\n`);

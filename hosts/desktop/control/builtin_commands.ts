@@ -1,6 +1,6 @@
 import { writeEntry } from "../device_log.ts";
 import type { ChromiumWebView } from "../web_view.ts";
-import { type Command, defineCommand } from "./command.ts";
+import { type ArgSpecs, type Command, defineCommand } from "./command.ts";
 import type { CommandTable } from "./command_table.ts";
 
 export interface BuiltinContext {
@@ -11,31 +11,80 @@ export interface BuiltinContext {
   table: CommandTable;
 }
 
+/** How long an evaluation's answer is waited for when its line names no `timeout`. */
+export const defaultEvaluationTimeoutMs = 30_000;
+/** The longest a timer waits. */
+const longestTimeoutMs = 2 ** 31 - 1;
+
+/** How a console evaluation's answer is waited for. */
+export interface EvaluationWait {
+  /** Whether a promise completion value is waited for. */
+  readonly settle: boolean;
+  readonly timeoutMs: number;
+}
+
 /**
  * Prints a console evaluation's answer as "eval< " + its JSON, or "eval! " + its error; a text
- * instead of the evaluation says why there is nothing to evaluate in. `id` is the asking line's.
+ * instead of the evaluation says why there is nothing to evaluate in. Past `timeoutMs` the
+ * answer is a time-out, and one that comes later prints nothing: the page releases what it
+ * answers with on its own. `id` is the asking line's.
  */
 export async function printEvaluation(
   evaluate: (() => Promise<string | null>) | string,
   id: string | undefined,
-) {
+  { settle, timeoutMs }: EvaluationWait,
+): Promise<void> {
   if (typeof evaluate === "string") {
     writeEntry("eval!", evaluate, id);
     return;
   }
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<"timed out">((resolve) => {
+    timer = setTimeout(resolve, timeoutMs, "timed out");
+  });
   try {
-    writeEntry("eval<", (await evaluate()) ?? "null", id);
+    // Called here and now, so the evaluation is on its way before the next command starts.
+    const answer = evaluate();
+    answer.catch(() => undefined);
+    const settled = await Promise.race([answer.then((json) => ({ json })), timedOut]);
+    if (settled === "timed out") {
+      const why = settle ? "the promise did not settle" : "the page did not answer";
+      writeEntry("eval!", `Evaluation timed out after ${timeoutMs} ms (${why})`, id);
+      return;
+    }
+    writeEntry("eval<", settled.json ?? "null", id);
   } catch (error) {
     writeEntry("eval!", error instanceof Error ? error.message : String(error), id);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
-/** The argument of `eval` and `window` that waits for a promise's outcome. */
-export const settleArg = {
-  type: "boolean",
-  optional: true,
-  help: "true: when the script ends with a promise, wait for it and print its outcome",
-} as const;
+/** The arguments of `eval` and `window` after the script: how its answer is waited for. */
+export const evaluationArgs = {
+  await: {
+    type: "boolean",
+    optional: true,
+    help: "true: when the script ends with a promise, wait for it and print its outcome",
+  },
+  timeout: {
+    type: "number",
+    optional: true,
+    check: (value) =>
+      Number.isInteger(value) && (value as number) >= 1 && (value as number) <= longestTimeoutMs
+        ? null
+        : `whole milliseconds from 1 to ${longestTimeoutMs}`,
+    help: `milliseconds the answer is waited for (default ${defaultEvaluationTimeoutMs})`,
+  },
+} as const satisfies ArgSpecs;
+
+/** How the evaluation of a line with `evaluationArgs` waits for its answer. */
+export function evaluationWait(args: {
+  readonly await: boolean | undefined;
+  readonly timeout: number | undefined;
+}): EvaluationWait {
+  return { settle: args.await ?? false, timeoutMs: args.timeout ?? defaultEvaluationTimeoutMs };
+}
 
 /** Commands of the simulator itself: quit, eval, help. */
 export function builtinCommands(context: BuiltinContext): Command[] {
@@ -50,14 +99,17 @@ export function builtinCommands(context: BuiltinContext): Command[] {
     defineCommand({
       name: "eval",
       summary: 'evaluate a script in the page like a developer console; prints "eval< " + JSON',
-      args: { script: { type: "string", rest: true, help: "the script text" }, await: settleArg },
-      run: ({ script, await: settle }, { id }) => {
+      args: { script: { type: "string", rest: true, help: "the script text" }, ...evaluationArgs },
+      touchesPage: true,
+      run: (args, { id }) => {
         const webView = context.webView();
+        const wait = evaluationWait(args);
         return printEvaluation(
           webView === null
             ? "the page is not shown yet"
-            : () => webView.evaluateForConsole(script, settle ?? false),
+            : () => webView.evaluateForConsole(args.script, wait.settle),
           id,
+          wait,
         );
       },
     }),

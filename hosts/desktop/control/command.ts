@@ -43,6 +43,11 @@ export interface Command<S extends ArgSpecs = ArgSpecs> {
   /** Runs at once instead of after the commands before it, so `quit` passes a hung command. */
   readonly urgent?: boolean;
   /**
+   * Waits on a page's answer (an evaluation, a screenshot): it runs after the page commands
+   * before it, and while it waits, the commands after it that do not touch the page go on.
+   */
+  readonly touchesPage?: boolean;
+  /**
    * Checks the arguments together, when the line is read and before anything runs; answers why
    * they are refused, or null when they go together.
    */

@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { type Command, CommandError, defineCommand } from "../control/command.ts";
-import { printEvaluation, settleArg } from "../control/builtin_commands.ts";
+import { evaluationArgs, evaluationWait, printEvaluation } from "../control/builtin_commands.ts";
 import { simLog } from "../device_log.ts";
 import type { ChromiumWebView } from "../web_view.ts";
 import type { DeviceWindow } from "./device_window.ts";
@@ -22,6 +22,7 @@ export function windowCommands(context: WindowCommandsContext): Command[] {
       summary: "write a PNG of the device's screen as a person sees it, the phone's UI included",
       args: { file: { type: "string", rest: true, help: "the PNG file to write" } },
       check: ({ file }) => (file.trim() === "" ? "file names the PNG to write" : null),
+      touchesPage: true,
       run: async ({ file }) => {
         const webView = context.webView();
         if (webView === null) throw new CommandError("the page is not shown yet");
@@ -33,14 +34,17 @@ export function windowCommands(context: WindowCommandsContext): Command[] {
     defineCommand({
       name: "window",
       summary: 'evaluate a script in the device window (--headed or --window); prints "eval< "',
-      args: { script: { type: "string", rest: true, help: "the script text" }, await: settleArg },
-      run: ({ script, await: settle }, { id }) => {
+      args: { script: { type: "string", rest: true, help: "the script text" }, ...evaluationArgs },
+      touchesPage: true,
+      run: (args, { id }) => {
         const window = context.window();
+        const wait = evaluationWait(args);
         return printEvaluation(
           window === null
             ? "there is no device window (start with --headed or --window)"
-            : () => window.evaluate(script, settle ?? false),
+            : () => window.evaluate(args.script, wait.settle),
           id,
+          wait,
         );
       },
     }),
