@@ -44,6 +44,25 @@ const positive: Check = (v) =>
   typeof v === "number" && Number.isFinite(v) && v > 0 ? null : "a positive number";
 const nonNegative: Check = (v) =>
   typeof v === "number" && Number.isFinite(v) && v >= 0 ? null : "a number of at least 0";
+
+/**
+ * The largest screen side in logical px. No phone comes near it; Chromium's own bound is a
+ * thousand times larger, so a size past this one is ours to refuse.
+ */
+export const maxScreenPx = 10_000;
+/** Device pixels per logical pixel: from below the sparsest phone's to beyond the densest. */
+export const pixelRatioRange = [0.5, 10] as const;
+
+/** A number of the right kind, then within its bounds. */
+const bounded =
+  (kind: Check, low: number, high: number, unit: string): Check =>
+  (v) =>
+    kind(v) ??
+    ((v as number) >= low && (v as number) <= high
+      ? null
+      : `a number from ${low} to ${high}${unit}`);
+const screenSide = bounded(positive, 1, maxScreenPx, " logical px");
+const screenPart = bounded(nonNegative, 0, maxScreenPx, " logical px");
 const integer: Check = (v) => (Number.isSafeInteger(v) ? null : "an integer");
 const text: Check = (v) => (typeof v === "string" ? null : "a string");
 const locale: Check = (v) =>
@@ -53,10 +72,10 @@ const locale: Check = (v) =>
 const textOrNull: Check = (v) => (v === null || typeof v === "string" ? null : "a string or null");
 
 const checks: Record<keyof DeviceProfile, Check> = {
-  width: positive,
-  height: positive,
-  pixelRatio: positive,
-  paddingTop: nonNegative,
+  width: screenSide,
+  height: screenSide,
+  pixelRatio: bounded(positive, ...pixelRatioRange, ""),
+  paddingTop: screenPart,
   locale,
   brand: text,
   sdkInt: integer,
@@ -65,12 +84,31 @@ const checks: Record<keyof DeviceProfile, Check> = {
   appName: text,
   appVersion: text,
   buildNumber: text,
-  keyboardHeight: nonNegative,
+  keyboardHeight: screenPart,
 };
 
 /** What `key` needs that `value` lacks ("a positive number"), or null when it is fine. */
 export function profileValueProblem(key: keyof DeviceProfile, value: unknown): string | null {
   return checks[key](value);
+}
+
+/** What a height within the screen needs: the screen's own height bounds it. */
+export function withinScreenText(screenHeight: number): string {
+  return `from 0 to the screen's height, ${screenHeight} logical px`;
+}
+
+/**
+ * The status bar and the keyboard are parts of the screen: why `key` of `profile` does not fit
+ * in its height, or null when it does.
+ */
+export function fitProblem(
+  profile: DeviceProfile,
+  key: "paddingTop" | "keyboardHeight",
+): string | null {
+  const value = profile[key];
+  return value <= profile.height
+    ? null
+    : `"${key}" must be ${withinScreenText(profile.height)}, got ${value}`;
 }
 
 /** The profile's keys, for messages and the help text. */
@@ -100,7 +138,12 @@ export function parseDeviceProfile(value: unknown): DeviceProfile {
     }
     profile[key] = member;
   }
-  return profile as unknown as DeviceProfile;
+  const parsed = profile as unknown as DeviceProfile;
+  for (const key of ["paddingTop", "keyboardHeight"] as const) {
+    const problem = fitProblem(parsed, key);
+    if (problem !== null) throw new TypeError(`Device profile key ${problem}`);
+  }
+  return parsed;
 }
 
 /** Reads and checks a profile file; the error names the file. */

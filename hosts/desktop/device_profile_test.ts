@@ -28,9 +28,30 @@ describe("parseDeviceProfile", () => {
     [{ sdkInt: 34.5 }, /"sdkInt" must be an integer/],
     [{ locale: "english please" }, /"locale" must be a locale such as "en-US"/],
     [{ androidId: 7 }, /"androidId" must be a string or null/],
+    [{ width: 20_000_000 }, /"width" must be a number from 1 to 10000 logical px, got 20000000$/],
+    [{ height: 10_001 }, /"height" must be a number from 1 to 10000 logical px, got 10001$/],
+    [{ width: 0.4 }, /"width" must be a number from 1 to 10000 logical px, got 0.4$/],
+    [{ pixelRatio: 0.4 }, /"pixelRatio" must be a number from 0.5 to 10, got 0.4$/],
+    [{ pixelRatio: 11 }, /"pixelRatio" must be a number from 0.5 to 10, got 11$/],
+    [{ keyboardHeight: 1e9 }, /"keyboardHeight" must be a number from 0 to 10000 logical px/],
+    [
+      { height: 500, keyboardHeight: 501 },
+      /"keyboardHeight" must be from 0 to the screen's height, 500 logical px, got 501$/,
+    ],
+    [
+      { paddingTop: 781 },
+      /"paddingTop" must be from 0 to the screen's height, 780 logical px, got 781$/,
+    ],
   ])("refuses %j", (value, message) => {
     expect(() => parseDeviceProfile(value)).toThrow(TypeError);
     expect(() => parseDeviceProfile(value)).toThrow(message);
+  });
+
+  it.each([
+    { width: 10_000, height: 10_000, pixelRatio: 10, paddingTop: 10_000, keyboardHeight: 10_000 },
+    { width: 1, height: 1, pixelRatio: 0.5, paddingTop: 1, keyboardHeight: 0 },
+  ])("takes the bounds themselves: %j", (value) => {
+    expect(parseDeviceProfile(value)).toEqual({ ...defaultDeviceProfile, ...value });
   });
 
   it("names the file when a profile file is broken", async () => {
@@ -38,11 +59,15 @@ describe("parseDeviceProfile", () => {
     try {
       await writeFile(join(dir, "bad.json"), "{ width: 1 }");
       await writeFile(join(dir, "wrong.json"), '{"height":"tall"}');
+      await writeFile(join(dir, "huge.json"), '{"width":20000000}');
       await expect(loadDeviceProfile(join(dir, "bad.json"))).rejects.toThrow(
         /bad\.json is not valid JSON/,
       );
       await expect(loadDeviceProfile(join(dir, "wrong.json"))).rejects.toThrow(
         /wrong\.json: .*"height"/,
+      );
+      await expect(loadDeviceProfile(join(dir, "huge.json"))).rejects.toThrow(
+        /huge\.json: Device profile key "width" must be a number from 1 to 10000 logical px/,
       );
     } finally {
       await rm(dir, { recursive: true, force: true });
@@ -120,11 +145,13 @@ describe("the shell's screen figures from the simulated device", () => {
 });
 
 describe("the simulated keyboard", () => {
-  type Step = ["focus", boolean] | ["force", number | null] | ["profile", number];
+  type Step =
+    ["focus", boolean] | ["force", number | null] | ["profile", number] | ["screen", number];
   const apply = (device: DeviceState, [kind, value]: Step): void => {
     if (kind === "focus") device.setTextFieldFocused(value);
     else if (kind === "force") device.forceKeyboard(value);
-    else device.update({ keyboardHeight: value });
+    else if (kind === "profile") device.update({ keyboardHeight: value });
+    else device.update({ height: value });
   };
 
   it.each<[string, Step[], number, number[]]>([
@@ -179,6 +206,25 @@ describe("the simulated keyboard", () => {
       [280, 200],
     ],
     ["stays closed when the profile height changes", [["profile", 200]], 0, []],
+    [
+      "is never taller than a screen that shrank below it, and grows back with it",
+      [
+        ["focus", true],
+        ["screen", 200],
+        ["screen", 900],
+      ],
+      280,
+      [280, 200, 280],
+    ],
+    [
+      "keeps a forced height within the screen",
+      [
+        ["force", 700],
+        ["screen", 400],
+      ],
+      400,
+      [700, 400],
+    ],
   ])("%s", (_name, steps, height, reported) => {
     const device = new DeviceState({ ...defaultDeviceProfile, keyboardHeight: 280, pixelRatio: 2 });
     const heights: number[] = [];

@@ -35,11 +35,13 @@ export class DeviceState {
 
   /**
    * The on-screen keyboard's height in logical pixels: the forced one when a command forced
-   * it, else the profile's while a text field of the page has focus, else 0.
+   * it, else the profile's while a text field of the page has focus, else 0. It never covers
+   * more than the screen, which may have shrunk below it since.
    */
   get keyboardHeight(): number {
-    if (this.#forcedKeyboard !== null) return this.#forcedKeyboard;
-    return this.#textFieldFocused ? this.#profile.keyboardHeight : 0;
+    const height =
+      this.#forcedKeyboard ?? (this.#textFieldFocused ? this.#profile.keyboardHeight : 0);
+    return Math.min(height, this.#profile.height);
   }
 
   /** A text field of the page gained or lost focus; the keyboard opens or closes with it. */

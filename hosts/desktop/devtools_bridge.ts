@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { type IncomingMessage, createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { Connection, RawAnswer, Session } from "./cdp/connection.ts";
@@ -12,6 +12,22 @@ export interface DevToolsBridge {
   /** Ends every frontend's connection and the server. */
   close(): Promise<void>;
 }
+
+/** How much the relay lets in; a developer opens one or two DevTools windows. */
+export interface BridgeLimits {
+  /** Connections open at once, waiting or relaying. */
+  readonly maxConnections: number;
+  /** How long a connection may take to send its whole upgrade request. */
+  readonly requestMs: number;
+  /** The shortest time between two lines about a full relay. */
+  readonly logEveryMs: number;
+}
+
+export const defaultBridgeLimits: BridgeLimits = {
+  maxConnections: 16,
+  requestMs: 3000,
+  logEveryMs: 10_000,
+};
 
 /** What Chromium's bundled frontend sends as its origin; no web page can. */
 const frontendOrigin = "devtools://devtools";
@@ -42,15 +58,64 @@ function shown(value: string | undefined): string {
 }
 
 /**
+ * Lines about one recurring event, at most one per `everyMs`: the first at once, later ones
+ * counting what was held back; a count left over is told once the time has passed.
+ */
+class ThrottledLine {
+  #lastAt = -Infinity;
+  #held = 0;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly everyMs: number,
+    private readonly log: (line: string) => void,
+    private readonly text: (held: number) => string,
+  ) {}
+
+  happened(): void {
+    if (Date.now() - this.#lastAt >= this.everyMs) {
+      this.#tell();
+      return;
+    }
+    this.#held += 1;
+    this.#timer ??= setTimeout(
+      () => {
+        this.#timer = undefined;
+        this.#tell();
+      },
+      this.everyMs - (Date.now() - this.#lastAt),
+    );
+    this.#timer.unref();
+  }
+
+  stop(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  #tell(): void {
+    this.log(this.text(this.#held));
+    this.#held = 0;
+    this.#lastAt = Date.now();
+  }
+}
+
+/**
  * Relays Chromium's developer tools to one target over a WebSocket of our own on 127.0.0.1, so
  * the browser needs no debugging port, which any local process could use. Only a client that
  * knows the random path and comes as the bundled frontend is let in. Each frontend gets a flat
  * session of its own: its ids are its own, the connection's never meet them.
+ *
+ * Any local process can connect, so a connection holds a descriptor of the simulator only
+ * briefly until it has proved itself: its upgrade request must be whole within
+ * `limits.requestMs`, and at most `limits.maxConnections` are open at once. When they are all
+ * taken, the one waiting longest gives way, so a frontend still gets in past idle ones.
  */
 export async function openDevToolsBridge(
   connection: Connection,
   targetId: string,
   onLog: (line: string) => void,
+  limits: BridgeLimits = defaultBridgeLimits,
 ): Promise<DevToolsBridge> {
   const log = (line: string): void => {
     try {
@@ -68,10 +133,50 @@ export async function openDevToolsBridge(
 
   const server = createServer((request, response) => {
     log(`refused a plain ${request.method ?? "HTTP"} request`);
-    response.writeHead(403).end();
+    response.writeHead(403, { Connection: "close" }).end();
   });
   const sockets = new WebSocketServer({ noServer: true });
   const relays = new Set<Relay>();
+  const open = new Set<Socket>();
+  // Connections not yet let in, oldest first, with the timer that ends their wait.
+  const waiting = new Map<Socket, ReturnType<typeof setTimeout>>();
+  const { maxConnections } = limits;
+  const full = new ThrottledLine(limits.logEveryMs, log, (held) => {
+    const more = held === 0 ? "" : ` (${held} more since the last line)`;
+    return (
+      `${maxConnections} connections are open, the most it takes: ` +
+      `closed one that had not yet asked for the developer tools${more}`
+    );
+  });
+
+  const letGo = (socket: Socket): void => {
+    clearTimeout(waiting.get(socket));
+    waiting.delete(socket);
+  };
+  const drop = (socket: Socket): void => {
+    letGo(socket);
+    open.delete(socket);
+    socket.destroy();
+  };
+
+  server.on("connection", (socket: Socket) => {
+    socket.on("error", () => undefined);
+    if (open.size >= maxConnections) {
+      full.happened();
+      const oldest = waiting.keys().next();
+      if (oldest.done === true) {
+        // Every place is a frontend's: the newcomer waits for none of them.
+        socket.destroy();
+        return;
+      }
+      drop(oldest.value);
+    }
+    open.add(socket);
+    socket.once("close", () => drop(socket));
+    const timer = setTimeout(() => drop(socket), limits.requestMs);
+    timer.unref();
+    waiting.set(socket, timer);
+  });
 
   const refuse = (socket: Duplex, why: string): void => {
     log(`refused a connection: ${why}`);
@@ -84,6 +189,7 @@ export async function openDevToolsBridge(
     if (!isOurPath(request.url)) return refuse(socket, "wrong path");
     const origin = request.headers.origin;
     if (origin !== frontendOrigin) return refuse(socket, `origin ${shown(origin)}`);
+    letGo(socket as Socket);
     sockets.handleUpgrade(request, socket, head, (webSocket) => {
       const relay = new Relay(connection, targetId, webSocket, log, () => relays.delete(relay));
       relays.add(relay);
@@ -106,9 +212,11 @@ export async function openDevToolsBridge(
     close() {
       closing ??= (async () => {
         const ending = [...relays].map((relay) => relay.end());
+        full.stop();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
+          for (const socket of [...waiting.keys()]) drop(socket);
         });
         sockets.close();
         await Promise.all(ending);

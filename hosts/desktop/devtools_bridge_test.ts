@@ -1,9 +1,10 @@
 import { request } from "node:http";
+import { type Socket, connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { BrowserPage } from "./cdp/page.ts";
 import { Chromium, findChromium } from "./chromium.ts";
-import { type DevToolsBridge, openDevToolsBridge } from "./devtools_bridge.ts";
+import { type DevToolsBridge, defaultBridgeLimits, openDevToolsBridge } from "./devtools_bridge.ts";
 
 interface Message {
   readonly id?: number;
@@ -374,5 +375,155 @@ describe("the developer tools bridge", () => {
     ).rejects.toThrow(/ECONNREFUSED/);
     // The page goes on without it.
     expect((await page.session.send("Runtime.evaluate", { expression: "2" })).result.value).toBe(2);
+  });
+});
+
+/** A plain TCP client of the bridge that sends `bytes`, keeping what comes back. */
+class RawClient {
+  received = "";
+  isClosed = false;
+  readonly closed: Promise<void>;
+
+  private constructor(readonly socket: Socket) {
+    socket.on("data", (data) => (this.received += data.toString("latin1")));
+    socket.on("error", () => undefined);
+    this.closed = new Promise((resolve) =>
+      socket.once("close", () => {
+        this.isClosed = true;
+        resolve();
+      }),
+    );
+  }
+
+  static async open(bridge: DevToolsBridge, bytes = ""): Promise<RawClient> {
+    const { hostname, port } = new URL(socketUrl(bridge));
+    const socket = connect(Number(port), hostname);
+    await new Promise((resolve, reject) => socket.once("connect", resolve).once("error", reject));
+    const client = new RawClient(socket);
+    if (bytes !== "") socket.write(bytes);
+    return client;
+  }
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("the developer tools bridge's bounds", () => {
+  it("holds to its defaults: a few connections at once, a few seconds to ask", () => {
+    expect(defaultBridgeLimits).toEqual({
+      maxConnections: 16,
+      requestMs: 3000,
+      logEveryMs: 10_000,
+    });
+  });
+
+  it.each([
+    ["nothing at all", "", null, true],
+    ["half a request, the rest never", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n", null, true],
+    ["bytes that are no HTTP", "\u0016\u0003\u0001 hello\r\n\r\n", "HTTP/1.1 400", false],
+    [
+      "a plain request that asks to be kept alive",
+      "GET /x HTTP/1.1\r\nHost: h\r\nConnection: keep-alive\r\n\r\n",
+      "HTTP/1.1 403",
+      false,
+    ],
+    [
+      "an upgrade on a wrong path",
+      "GET /nope HTTP/1.1\r\nHost: h\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n" +
+        "Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n" +
+        "Origin: devtools://devtools\r\n\r\n",
+      "HTTP/1.1 403",
+      false,
+    ],
+  ])(
+    "closes a connection that sends %s: at once, or once its time to ask is up",
+    async (_name, bytes, status, waits) => {
+      const requestMs = 1000;
+      const own = await openDevToolsBridge(chromium.connection, page.mainFrameId, () => {}, {
+        ...defaultBridgeLimits,
+        requestMs,
+      });
+      try {
+        const opened = Date.now();
+        const client = await RawClient.open(own, bytes);
+        await client.closed;
+        const tookMs = Date.now() - opened;
+        if (status === null) expect(client.received).toBe("");
+        else expect(client.received.split("\r\n")[0]).toMatch(new RegExp(`^${status} `));
+        // A refusal does not wait for the time-out; silence waits no more than a little past it.
+        if (waits) expect(tookMs).toBeGreaterThanOrEqual(requestMs - 50);
+        else expect(tookMs).toBeLessThan(requestMs);
+        expect(tookMs).toBeLessThan(requestMs + 2000);
+      } finally {
+        await own.close();
+      }
+    },
+  );
+
+  it("keeps at most its cap open: the longest waiting connection gives way to a frontend", async () => {
+    const ownLogs: string[] = [];
+    const own = await openDevToolsBridge(
+      chromium.connection,
+      page.mainFrameId,
+      (line) => ownLogs.push(line),
+      { maxConnections: 4, requestMs: 20_000, logEveryMs: 60_000 },
+    );
+    try {
+      const first = await Frontend.open(own);
+      const idle: RawClient[] = [];
+      for (let i = 0; i < 10; i++) idle.push(await RawClient.open(own));
+      // The frontend and the three newest idle ones hold the four places.
+      await eventually(() =>
+        expect(idle.map((c) => c.isClosed)).toEqual([
+          ...Array<boolean>(7).fill(true),
+          ...Array<boolean>(3).fill(false),
+        ]),
+      );
+      const evaluate = (frontend: Frontend, id: number) =>
+        frontend.call({ id, method: "Runtime.evaluate", params: { expression: "1 + 1" } });
+      expect((await evaluate(first, 1)).result).toEqual({
+        result: { type: "number", value: 2, description: "2" },
+      });
+      // A newcomer frontend gets in past idle ones.
+      const others = [await Frontend.open(own), await Frontend.open(own), await Frontend.open(own)];
+      await eventually(() => expect(idle.every((c) => c.isClosed)).toBe(true));
+      // All four places are frontends': a newcomer is closed at once, they go on.
+      const late = await RawClient.open(own);
+      await late.closed;
+      for (const [index, frontend] of [first, ...others].entries()) {
+        expect((await evaluate(frontend, 10 + index)).result).toMatchObject({
+          result: { value: 2 },
+        });
+      }
+      expect(ownLogs.filter((line) => line.includes("connections are open"))).toEqual([
+        "DevTools: 4 connections are open, the most it takes: " +
+          "closed one that had not yet asked for the developer tools",
+      ]);
+      await Promise.all([first, ...others].map((frontend) => frontend.close()));
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("tells of a full relay once per interval, counting the closings in between", async () => {
+    const ownLogs: string[] = [];
+    const own = await openDevToolsBridge(
+      chromium.connection,
+      page.mainFrameId,
+      (line) => ownLogs.push(line),
+      { maxConnections: 1, requestMs: 20_000, logEveryMs: 300 },
+    );
+    try {
+      const clients: RawClient[] = [];
+      for (let i = 0; i < 4; i++) clients.push(await RawClient.open(own));
+      const full = () => ownLogs.filter((line) => line.includes("connections are open"));
+      expect(full()).toHaveLength(1);
+      await eventually(() => expect(full()).toHaveLength(2));
+      expect(full()[1]).toMatch(/\(2 more since the last line\)$/);
+      await sleep(400);
+      expect(full()).toHaveLength(2);
+      expect(clients.map((c) => c.isClosed)).toEqual([true, true, true, false]);
+    } finally {
+      await own.close();
+    }
   });
 });

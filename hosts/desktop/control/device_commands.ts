@@ -1,7 +1,14 @@
 import { simLog } from "../device_log.ts";
-import { type DeviceProfile, profileValueProblem } from "../device_profile.ts";
+import {
+  type DeviceProfile,
+  fitProblem,
+  profileValueProblem,
+  withinScreenText,
+} from "../device_profile.ts";
 import type { DeviceState } from "../device_state.ts";
+import { errorText } from "../error_text.ts";
 import { lifecycleStates } from "../../common/lifecycle_transitions.ts";
+import { emulateScreen, viewportOf } from "../page_setup.ts";
 import type { DesktopUi } from "../ui.ts";
 import { type Command, CommandError, defineCommand } from "./command.ts";
 
@@ -19,9 +26,43 @@ const profileCheck =
   (value: unknown): string | null =>
     profileValueProblem(key, value);
 
+/** What a forced keyboard height lacks on a screen `screenHeight` tall, or null. */
+function keyboardProblem(height: number, screenHeight: number): string | null {
+  if (!(height >= 0)) return "a number of at least 0";
+  return height <= screenHeight ? null : withinScreenText(screenHeight);
+}
+
 function metricsText(profile: DeviceProfile): string {
   const { width, height, paddingTop } = profile;
   return `metrics ${JSON.stringify({ width, height, paddingTop })}`;
+}
+
+/**
+ * Changes the screen once the page's viewport has taken its new size, so the page is never
+ * told of a size its viewport lacks. A `CommandError`, with nothing changed, when the status
+ * bar would not fit or Chromium refuses the size; the keyboard shrinks with the screen.
+ */
+export async function changeMetrics(
+  { device, ui }: DeviceControls,
+  changes: Partial<Record<MetricKey, number>>,
+): Promise<void> {
+  const next = { ...device.profile, ...changes };
+  const problem = fitProblem(next, "paddingTop");
+  if (problem !== null) throw new CommandError(problem);
+  const page = ui.webView?.page;
+  if (page !== undefined && page.gone === null) {
+    try {
+      await emulateScreen(page, next);
+    } catch (error) {
+      const { width, height } = viewportOf(next);
+      throw new CommandError(
+        `Chromium refused a ${width} × ${height} viewport (${errorText(error)}); ` +
+          `the screen stays ${device.profile.width} × ${device.profile.height}`,
+      );
+    }
+  }
+  device.update(changes);
+  await ui.webView?.viewportSettled();
 }
 
 /**
@@ -63,8 +104,7 @@ export function deviceCommands({ device, ui }: DeviceControls): Command[] {
           const value = args[key];
           if (value !== undefined) changes[key] = value;
         }
-        device.update(changes);
-        await ui.webView?.viewportSettled();
+        await changeMetrics({ device, ui }, changes);
         simLog(metricsText(device.profile));
       },
     }),
@@ -75,11 +115,17 @@ export function deviceCommands({ device, ui }: DeviceControls): Command[] {
         height: {
           type: "number",
           optional: true,
-          check: profileCheck("keyboardHeight"),
-          help: "keyboard height, logical px",
+          check: (value) => keyboardProblem(value as number, device.profile.height),
+          help: "keyboard height, logical px, up to the screen's height",
         },
       },
       run: ({ height }) => {
+        // A change of the screen since the line was read moves the bound.
+        const problem =
+          height === undefined ? null : keyboardProblem(height, device.profile.height);
+        if (problem !== null) {
+          throw new CommandError(`argument "height" must be ${problem}, got ${height}`);
+        }
         if (height === undefined) {
           device.forceKeyboard(null);
           simLog(

@@ -2,6 +2,8 @@ import type { Protocol } from "devtools-protocol";
 import { lifecycleStates } from "../../common/lifecycle_transitions.ts";
 import type { Connection, Session } from "../cdp/connection.ts";
 import { BrowserPage } from "../cdp/page.ts";
+import { CommandError } from "../control/command.ts";
+import { changeMetrics } from "../control/device_commands.ts";
 import { simLog } from "../device_log.ts";
 import { profileValueProblem } from "../device_profile.ts";
 import type { DeviceState } from "../device_state.ts";
@@ -216,9 +218,14 @@ export class DeviceWindow {
           if (problem !== null) return refused(`${key} must be ${problem}`);
           changes[key] = value;
         }
-        device.update(changes);
-        const { width, height, paddingTop } = device.profile;
-        simLog(`metrics ${JSON.stringify({ width, height, paddingTop })}`);
+        changeMetrics({ device, ui }, changes).then(
+          () => {
+            const { width, height, paddingTop } = device.profile;
+            simLog(`metrics ${JSON.stringify({ width, height, paddingTop })}`);
+          },
+          (error: unknown) =>
+            refused(error instanceof CommandError ? error.message : errorText(error)),
+        );
         return;
       }
       case "text":

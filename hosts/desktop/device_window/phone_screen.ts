@@ -16,8 +16,11 @@ export type ChoiceOf<K extends Prompt["kind"]> = Extract<Choice, { readonly kind
 /** A rewarded video on the screen, as the service that plays it holds it. */
 export interface VideoHandle {
   readonly id: number;
-  /** The video has played: the close button appears when it is closable. */
-  end(rewarded: boolean): void;
+  /**
+   * The video has played: the close button appears when it is closable. False, and nothing
+   * changes, when it is no longer on the screen or has ended already.
+   */
+  end(rewarded: boolean): boolean;
   /** Takes the video off the screen. */
   close(): void;
   /** Resolved once the video left the screen: closed by the person, by `close()`, or replaced. */
@@ -237,10 +240,11 @@ export class PhoneScreen {
       id: video.id,
       closed,
       end: (rewarded) => {
-        if (this.#video !== video || video.ended) return;
+        if (this.#video !== video || video.ended) return false;
         video.ended = true;
         video.rewarded = rewarded;
         this.#changed();
+        return true;
       },
       close: () => this.#takeOff(video),
     };

@@ -218,10 +218,21 @@ describe("the phone screen's video", () => {
     const first = phone.playVideo({ lengthMs: 5000, closable: true });
     const second = phone.playVideo({ lengthMs: 5000, closable: true });
     expect(await isSettled(first.closed)).toBe(true);
-    first.end(true);
+    // A video off the screen cannot end, rewarded or not.
+    expect(first.end(true)).toBe(false);
     first.close();
-    expect(phone.state().video).toMatchObject({ id: second.id, phase: "playing" });
+    expect(phone.state().video).toMatchObject({ id: second.id, phase: "playing", rewarded: false });
     second.close();
+  });
+
+  it("ends a video on the screen once", () => {
+    const { phone } = screen();
+    const video = phone.playVideo({ lengthMs: 5000, closable: true });
+    expect(video.end(true)).toBe(true);
+    expect(video.end(false)).toBe(false);
+    expect(phone.state().video).toMatchObject({ phase: "ended", rewarded: true });
+    video.close();
+    expect(video.end(true)).toBe(false);
   });
 });
 

@@ -30,6 +30,7 @@ const userIdKey = "kATAdLoadingExtraUserIDKey";
 export const noFillMessage = "no fill: the network returned no ad for this request";
 export const notInitialisedMessage = "the SDK is not initialised: call initAnyThinkSDK first";
 export const nothingLoadedMessage = "no video is loaded for this placement";
+export const showingMessage = "an ad is showing: one video at a time is on the screen";
 
 interface LoadedVideo {
   readonly userId: string | null;
@@ -41,6 +42,10 @@ interface LoadedVideo {
  * screen as the SDK reports it (start, reward, end, close). With nobody watching, the events
  * come one step apart; a person watching sees the video play and closes it. Every outcome
  * leaves through `emit` as an SDK event.
+ *
+ * One video plays at a time, from its show to its close: a show meanwhile fails to play, as a
+ * phone's network refuses it, and the video it names stays loaded for a show after the close.
+ * A video reports its reward and end only while it is on the screen, and its close once.
  */
 export class AdNetwork {
   /** Whether loads find an ad. */
@@ -49,6 +54,8 @@ export class AdNetwork {
   #initialised = false;
   readonly #loaded = new Map<string, LoadedVideo>();
   readonly #loading = new Set<string>();
+  /** From a show that plays to that video's close. */
+  #showing = false;
   readonly #emit: (event: AdEvent) => void;
   readonly #screen: PhoneScreen | undefined;
 
@@ -95,17 +102,11 @@ export class AdNetwork {
 
   /** Takes the placement's video at once, so a second show in the same moment fails to play. */
   show(placementID: string, sceneID: string): void {
+    if (this.#showing) return this.#failToPlay(placementID, "4002", showingMessage);
     const video = this.#loaded.get(placementID);
-    if (video === undefined) {
-      setTimeout(() => {
-        this.#event("rewardedVideoDidFailToPlay", placementID, nothingLoadedMessage, {
-          code: "4001",
-          desc: nothingLoadedMessage,
-        });
-      }, 0);
-      return;
-    }
+    if (video === undefined) return this.#failToPlay(placementID, "4001", nothingLoadedMessage);
     this.#loaded.delete(placementID);
+    this.#showing = true;
     const extra: Record<string, unknown> = {
       network_name: "Simulated network",
       adsource_id: "sim-rv-1",
@@ -113,27 +114,54 @@ export class AdNetwork {
     };
     if (video.userId !== null) extra["user_id"] = video.userId;
     const report = (name: string): void => this.#event(name, placementID, "", extra);
-    if (this.#screen?.interactive) this.#playWatched(this.#screen, report);
-    else this.#playUnwatched(report);
+    let closed = false;
+    const close = (): void => {
+      if (closed) return;
+      closed = true;
+      this.#showing = false;
+      report(playback.close);
+    };
+    if (this.#screen?.interactive) this.#playWatched(this.#screen, report, close);
+    else this.#playUnwatched(report, close);
   }
 
-  /** Start, reward, end and close one step apart; the screen shows the video in between. */
-  #playUnwatched(report: (name: string) => void): void {
+  #failToPlay(placementID: string, code: string, message: string): void {
+    setTimeout(() => {
+      this.#event("rewardedVideoDidFailToPlay", placementID, message, { code, desc: message });
+    }, 0);
+  }
+
+  /**
+   * Start, reward, end and close one step apart; the screen shows the video in between. A
+   * video taken off the screen before its end is closed there and then, unrewarded.
+   */
+  #playUnwatched(report: (name: string) => void, close: () => void): void {
     const { stepMs } = this.pace;
     let shown: VideoHandle | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const steps: readonly (readonly [string, () => void])[] = [
       [
         playback.start,
-        () => (shown = this.#screen?.playVideo({ lengthMs: 2 * stepMs, closable: false })),
+        () => {
+          shown = this.#screen?.playVideo({ lengthMs: 2 * stepMs, closable: false });
+          void shown?.closed.then(() => {
+            clearTimeout(timer);
+            close();
+          });
+        },
       ],
       [playback.reward, () => {}],
       [playback.end, () => shown?.end(true)],
-      [playback.close, () => shown?.close()],
     ];
     const next = (index: number): void => {
-      const step = steps[index];
-      if (step === undefined) return;
-      setTimeout(() => {
+      timer = setTimeout(() => {
+        const step = steps[index];
+        if (step === undefined) {
+          // Without a screen nothing else closes it.
+          if (shown === undefined) close();
+          else shown.close();
+          return;
+        }
         const [name, onScreen] = step;
         onScreen();
         report(name);
@@ -143,18 +171,24 @@ export class AdNetwork {
     next(0);
   }
 
-  /** The video plays its length after the start; the close waits for the person. */
-  #playWatched(screen: PhoneScreen, report: (name: string) => void): void {
+  /**
+   * The video plays its length after the start; the close waits for the person. A video taken
+   * off the screen before its end is closed there and then, unrewarded.
+   */
+  #playWatched(screen: PhoneScreen, report: (name: string) => void, close: () => void): void {
     const { stepMs, videoMs } = this.pace;
     setTimeout(() => {
       const shown = screen.playVideo({ lengthMs: videoMs, closable: true });
       report(playback.start);
-      setTimeout(() => {
-        shown.end(true);
+      const played = setTimeout(() => {
+        if (!shown.end(true)) return;
         report(playback.reward);
         report(playback.end);
-        void shown.closed.then(() => report(playback.close));
       }, videoMs);
+      void shown.closed.then(() => {
+        clearTimeout(played);
+        close();
+      });
     }, stepMs);
   }
 

@@ -6,7 +6,12 @@ import { CommandError } from "../control/command.ts";
 import type { PhoneScreen } from "../device_window/phone_screen.ts";
 import { testScreen } from "../device_window/_test_phone_screen.ts";
 import { createAdService } from "./ad_sdk.ts";
-import { noFillMessage, notInitialisedMessage, nothingLoadedMessage } from "./ad_network.ts";
+import {
+  noFillMessage,
+  notInitialisedMessage,
+  nothingLoadedMessage,
+  showingMessage,
+} from "./ad_network.ts";
 
 const placementID = "b6e2f9a1c4d7e0";
 const pace = { loadMs: 500, stepMs: 300, videoMs: 5000 };
@@ -305,6 +310,106 @@ describe("the ad network on the phone's screen", () => {
       await vi.runAllTimersAsync();
       expect(names(sdk.events)).toEqual(["rewardedVideoDidFailToPlay"]);
       expect(heard).toEqual([]);
+    },
+  );
+});
+
+describe("one video at a time", () => {
+  const played = [
+    "rewardedVideoDidStartPlaying",
+    "rewardedVideoDidRewardSuccess",
+    "rewardedVideoDidEndPlaying",
+    "rewardedVideoDidClose",
+  ];
+  const refused = {
+    adKind: "rewardedVideo",
+    callbackName: "rewardedVideoDidFailToPlay",
+    placementID,
+    requestMessage: showingMessage,
+    extraMap: { code: "4002", desc: showingMessage },
+  };
+
+  /** Plays the video on `screen` to its close: a person closes it once it has ended. */
+  async function toClose(screen: PhoneScreen | undefined, sdk: { events: AdEvent[] }) {
+    for (let tries = 0; tries < 100; tries++) {
+      if (names(sdk.events).includes("rewardedVideoDidClose")) return;
+      const shown = screen?.state().video;
+      if (screen?.interactive && shown?.phase === "ended") screen.closeVideo(shown.id);
+      await vi.advanceTimersByTimeAsync(pace.stepMs);
+    }
+    throw new Error(`never closed: ${names(sdk.events).join(", ")}`);
+  }
+
+  // The moment of the second show, in ms after the first; a person's video is 5 s long.
+  it.each<[string, () => PhoneScreen | undefined, number]>([
+    ["before the first starts, nobody watching", () => testScreen(false), 100],
+    ["while it plays, nobody watching", () => testScreen(false), 700],
+    ["while it plays, no screen at all", () => undefined, 700],
+    ["before the first starts, a person watching", () => testScreen(true), 100],
+    ["while it plays, a person watching", () => testScreen(true), 830],
+    ["once it ended, before the person closed it", () => testScreen(true), 5500],
+  ])(
+    "refuses a second show %s, and the first gives one reward, end and close",
+    async (_name, makeScreen, at) => {
+      const screen = makeScreen();
+      const sdk = await startedSdk({ screen });
+      await sdk.load();
+      await vi.advanceTimersByTimeAsync(pace.loadMs);
+      sdk.events.length = 0;
+      await sdk.show();
+      await sdk.load("user-8");
+      await vi.advanceTimersByTimeAsync(at);
+      const firstId = screen?.state().video?.id;
+      await sdk.show();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sdk.events.filter((e) => e.callbackName === "rewardedVideoDidFailToPlay")).toEqual([
+        refused,
+      ]);
+      // The second show took nothing: the first stays on the screen, the second video waits.
+      if (firstId !== undefined) expect(screen?.state().video?.id).toBe(firstId);
+      await vi.advanceTimersByTimeAsync(pace.loadMs);
+      expect(await sdk.ready()).toEqual({ isReady: true });
+      await toClose(screen, sdk);
+      await vi.advanceTimersByTimeAsync(60_000);
+      const playback = sdk.events.filter((e) => e.callbackName !== "rewardedVideoDidFailToPlay");
+      expect(names(playback).filter((name) => name !== "rewardedVideoDidFinishLoading")).toEqual(
+        played,
+      );
+      expect(screen?.state().video ?? null).toBeNull();
+
+      // After the close, the waiting video plays, carrying its own load's user id.
+      sdk.events.length = 0;
+      await sdk.show();
+      await toClose(screen, sdk);
+      expect(names(sdk.events)).toEqual(played);
+      expect(sdk.events[0]?.extraMap).toMatchObject({ user_id: "user-8" });
+    },
+  );
+
+  it.each([true, false])(
+    "reports a video taken off the screen before its end as closed, once and unrewarded (person there: %s)",
+    async (interactive) => {
+      const screen = testScreen(interactive);
+      const sdk = await startedSdk({ screen });
+      await sdk.load();
+      await vi.advanceTimersByTimeAsync(pace.loadMs);
+      sdk.events.length = 0;
+      await sdk.show();
+      await vi.advanceTimersByTimeAsync(pace.stepMs);
+      expect(names(sdk.events)).toEqual(["rewardedVideoDidStartPlaying"]);
+      // Something else of the phone's takes the screen.
+      const other = screen.playVideo({ lengthMs: 1000, closable: true });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(names(sdk.events)).toEqual(["rewardedVideoDidStartPlaying", "rewardedVideoDidClose"]);
+      expect(screen.state().video).toMatchObject({ id: other.id, rewarded: false });
+      other.close();
+      // The network takes shows again.
+      await sdk.load();
+      await vi.advanceTimersByTimeAsync(pace.loadMs);
+      sdk.events.length = 0;
+      await sdk.show();
+      await toClose(screen, sdk);
+      expect(names(sdk.events)).toEqual(played);
     },
   );
 });
