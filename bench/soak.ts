@@ -6,6 +6,7 @@ import { MiB, withScratch } from "./bench_kit.ts";
 import { HostProcess, type Place, withHost } from "./host_process.ts";
 import { alignedColumns } from "./report_table.ts";
 import { PeakSampler } from "./soak/peak_sampler.ts";
+import { RelayPressure } from "./soak/relay_pressure.ts";
 import {
   type HostileServers,
   type ServerKind,
@@ -20,6 +21,18 @@ const floodBurst = 1_000;
 /** The page posts one valid message in ten. */
 const floodValid = floodTotal / 10;
 const floodDeadlineMs = 120_000;
+
+/**
+ * The stuck part: evaluations whose promise never settles, each bounded by its own time-out, in
+ * among a smaller flood, while idle connections press on the developer-tools relay.
+ */
+const stuckEvaluations = 200;
+const stuckTimeoutMs = 100;
+const stuckFloodTotal = 20_000;
+const relayConnections = 24_000;
+// Below the relay's listen backlog (511): a connection past it waits in the kernel, not the relay.
+const relayAtOnce = 500;
+const stuckDeadlineMs = 120_000;
 
 /**
  * Saves asked of each server. A silent save holds one of the shell's six download slots until
@@ -285,6 +298,95 @@ async function storm(host: HostProcess, place: Place, servers: HostileServers): 
   };
 }
 
+/** The developer-tools relay's port, from the line that names its address. */
+async function relayPort(host: HostProcess): Promise<number> {
+  const line = await host.waitForLine(/developer tools for the page: open /, 0);
+  const port = /ws=127\.0\.0\.1:(\d+)\//.exec(line)?.[1];
+  if (port === undefined) throw new Error(`no relay address in: ${line}`);
+  return Number(port);
+}
+
+async function stuck(host: HostProcess): Promise<Found> {
+  const pressure = new RelayPressure(await relayPort(host), relayConnections, relayAtOnce);
+  const answeredBefore = callsOf(await pageState(host), "infoDataResult");
+  const sampler = new PeakSampler(host.pid);
+  const since = host.mark();
+  sampler.start();
+  pressure.start();
+  const start = performance.now();
+  await host.eval(`soak.flood(${stuckFloodTotal}, ${floodBurst}), 0`);
+  for (let n = 0; n < stuckEvaluations; n += 1) {
+    host.send({
+      do: "eval",
+      script: "new Promise(() => {})",
+      await: true,
+      timeout: stuckTimeoutMs,
+      id: `stuck-${n}`,
+    });
+  }
+  const timedOut = (): number =>
+    host.lines.slice(since).filter((line) => /^eval! .*timed out/i.test(line)).length;
+  // The eval answers carry no id in this form: no other eval goes out until all stuck ones ended.
+  while (timedOut() < stuckEvaluations && performance.now() - start < stuckDeadlineMs) {
+    await sleep(100);
+  }
+  let state = await pageState(host);
+  const answered = (): number => callsOf(state, "infoDataResult") - answeredBefore;
+  while (answered() < state.valid && performance.now() - start < stuckDeadlineMs) {
+    await sleep(250);
+    state = await pageState(host);
+  }
+  await Promise.race([
+    pressure.finished,
+    sleep(Math.max(0, stuckDeadlineMs - (performance.now() - start))),
+  ]);
+  const pressedMs = performance.now() - start;
+  const relay = pressure.stop();
+  await sleep(500);
+  state = await pageState(host);
+  const { start: before, peak } = sampler.stop();
+  const alive = (await answersOneMore(host)) ? "yes" : "no";
+  return {
+    lines: [
+      check(
+        "stuck: never-settling evaluations answered eval! (timed out)",
+        timedOut(),
+        stuckEvaluations,
+      ),
+      check(
+        "stuck: flood, lost (valid posted − infoDataResult calls)",
+        state.valid - Math.min(answered(), state.valid),
+        0,
+      ),
+      check("stuck: relay connections opened", relay.opened, relayConnections),
+      check("stuck: relay connections closed by the relay", relay.closedByRelay, relayConnections),
+      { name: "stuck: time until the relay closed the last", figure: seconds(pressedMs) },
+      { name: "stuck: relay connections that failed here", figure: count(relay.failed) },
+      { name: "stuck: most relay connections open at once", figure: count(relay.mostOpenAtOnce) },
+      {
+        name: "stuck: peak open descriptors, simulator's node process",
+        figure: `${count(peak.nodeFds)} (from ${count(before.nodeFds)})`,
+      },
+      {
+        name: "stuck: peak memory, simulator's node process",
+        figure: grown(before.nodeRss, peak.nodeRss),
+      },
+      check("stuck: afterwards alive, answers one more infoData", alive, "yes"),
+    ],
+    notes: [
+      `stuck: ${count(stuckEvaluations)} awaited evaluations of a promise that never settles, ` +
+        `each with a ${stuckTimeoutMs} ms time-out, sent in among a flood of ` +
+        `${count(stuckFloodTotal)} posts, while ${count(relayConnections)} idle connections ` +
+        `without the token (up to ${count(relayAtOnce)} at once) press on the relay`,
+    ],
+  };
+}
+
+async function stuckPart(scratch: string): Promise<Found> {
+  const where = await soakPlace(scratch, "stuck");
+  return withHost(() => HostProcess.simulator(where, ["--devtools"]), stuck);
+}
+
 async function floodPart(scratch: string): Promise<Found> {
   const where = await soakPlace(scratch, "flood");
   return withHost(() => HostProcess.simulator(where), flood);
@@ -306,6 +408,7 @@ async function stormPart(scratch: string): Promise<Found> {
 const parts: Readonly<Record<string, (scratch: string) => Promise<Found>>> = {
   flood: floodPart,
   storm: stormPart,
+  stuck: stuckPart,
 };
 
 /** Runs every part, or those named on the command line: `npm run soak -- storm`. */
