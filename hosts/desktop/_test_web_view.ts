@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { assetUrl } from "./asset_route.ts";
-import { type BrowserPage, type ExecutionContext, isContextGoneError } from "./cdp/page.ts";
+import type { Session } from "./cdp/connection.ts";
+import { type BrowserPage, type ExecutionContext, documentGone } from "./cdp/page.ts";
 import { Chromium, findChromium } from "./chromium.ts";
 import { errorText } from "./error_text.ts";
 import { defaultDeviceProfile } from "./device_profile.ts";
@@ -85,7 +86,10 @@ export async function evaluateIn(
   return result.value;
 }
 
-/** `evaluateIn` the main frame's current document; one sent between two goes to the next. */
+/**
+ * `evaluateIn` the main frame's current document; one whose document went away, before or while
+ * it was there, goes to the next: the helpers' expressions only read.
+ */
 export async function inMainFrame(page: BrowserPage, expression: string): Promise<unknown> {
   let stale: ExecutionContext | undefined;
   for (;;) {
@@ -93,10 +97,156 @@ export async function inMainFrame(page: BrowserPage, expression: string): Promis
     try {
       return await evaluateIn(page, context, expression);
     } catch (error) {
-      if (!isContextGoneError(error)) throw error;
+      if (documentGone(error) === null) throw error;
       stale = context;
     }
   }
+}
+
+type AnySend = (method: string, params?: unknown) => Promise<unknown>;
+
+/** Which commands a stall takes. */
+export type CommandMatch = (method: string, params: unknown) => boolean;
+
+/** Commands a test holds back on their way to the browser. */
+export interface Stall {
+  /** Resolves once the first command was held. */
+  readonly reached: Promise<void>;
+  /** The browser's answer to the first held command, once sent: "answered" or its error's text. */
+  readonly firstAnswer: Promise<string>;
+  /** Sends the first held command on; the stall goes on holding every command after it. */
+  releaseFirst(): void;
+  /** Sends every held command on, in the order they were sent; the stall takes no more. */
+  release(): void;
+}
+
+interface OpenStall {
+  readonly takes: CommandMatch;
+  /** Whether it takes every later command to the page's documents, as a stalled pipe would. */
+  readonly blocksAfter: boolean;
+  /** What release sends, in order. */
+  readonly queue: (() => void)[];
+  taken: boolean;
+  released: boolean;
+  readonly reached: () => void;
+  readonly firstAnswer: (outcome: string) => void;
+}
+
+/** Commands bound for the page's documents (what a stalled pipe holds back). */
+const toDocuments = (method: string): boolean =>
+  method.startsWith("Runtime.") || method.startsWith("HeapProfiler.");
+
+/**
+ * Sits in a page's session and holds back chosen commands on their way to the browser, so a
+ * test can make a document go away at an exact point of what the web view sends. The page's own
+ * code goes through it unchanged; the test's own commands go round it through `send`.
+ */
+export class SessionTap {
+  /** The session's own send, past every stall. */
+  readonly send: Session["send"];
+  readonly #stalls: OpenStall[] = [];
+  readonly #unanswered = new Set<Promise<unknown>>();
+  readonly #requestUrls = new Map<string, string>();
+
+  constructor(page: BrowserPage) {
+    const { session } = page;
+    const forward = session.send.bind(session) as AnySend;
+    this.send = forward as Session["send"];
+    session.on("Fetch.requestPaused", ({ requestId, request }) => {
+      this.#requestUrls.set(requestId, request.url);
+    });
+    const tapped: AnySend = (method, params) => {
+      const stall = this.#stalls.find((open) => this.#holds(open, method, params));
+      if (stall === undefined) return this.#forward(forward, method, params);
+      const first = !stall.taken;
+      stall.taken = true;
+      stall.reached();
+      return new Promise((resolve, reject) => {
+        stall.queue.push(() => {
+          const answer = this.#forward(forward, method, params);
+          answer.then(resolve, reject);
+          if (!first) return;
+          answer.then(
+            () => stall.firstAnswer("answered"),
+            (error: unknown) => stall.firstAnswer(errorText(error)),
+          );
+        });
+      });
+    };
+    (session as unknown as { send: AnySend }).send = tapped;
+  }
+
+  /**
+   * Holds the first command to the page's documents that `takes` matches, and every command to
+   * them after it, until released.
+   */
+  stall(takes: CommandMatch): Stall {
+    return this.#open(takes, true);
+  }
+
+  /** Holds the answer the asset route gives to the page's request for `path` until released. */
+  holdRequest(path: string): Stall {
+    return this.#open((method, params) => {
+      if (method !== "Fetch.fulfillRequest" && method !== "Fetch.failRequest") return false;
+      const url = this.#requestUrls.get((params as { requestId: string }).requestId);
+      return url !== undefined && new URL(url).pathname === path;
+    }, false);
+  }
+
+  /** Resolves once every command sent on so far (not those held) has been answered. */
+  async answered(): Promise<void> {
+    await Promise.allSettled([...this.#unanswered]);
+  }
+
+  #holds(stall: OpenStall, method: string, params: unknown): boolean {
+    if (stall.released) return false;
+    if (stall.taken && stall.blocksAfter) return toDocuments(method);
+    return !stall.taken && stall.takes(method, params ?? {});
+  }
+
+  #forward(forward: AnySend, method: string, params: unknown): Promise<unknown> {
+    const answer = forward(method, params);
+    const settled = answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#unanswered.add(settled);
+    void settled.then(() => this.#unanswered.delete(settled));
+    return answer;
+  }
+
+  #open(takes: CommandMatch, blocksAfter: boolean): Stall {
+    let reached = (): void => undefined;
+    let firstAnswer = (_outcome: string): void => undefined;
+    const stall: OpenStall = {
+      takes,
+      blocksAfter,
+      queue: [],
+      taken: false,
+      released: false,
+      reached: () => reached(),
+      firstAnswer: (outcome) => firstAnswer(outcome),
+    };
+    this.#stalls.push(stall);
+    return {
+      reached: new Promise((resolve) => (reached = resolve)),
+      firstAnswer: new Promise((resolve) => (firstAnswer = resolve)),
+      // At once, so nothing the test sends after the release overtakes what was held.
+      releaseFirst: () => stall.queue.shift()?.(),
+      release: () => {
+        stall.released = true;
+        for (const send of stall.queue.splice(0)) send();
+      },
+    };
+  }
+}
+
+/**
+ * Page script that waits, blocking its document, for the page's synchronous request of
+ * `/hold/<name>`: a `holdRequest` of that path decides when it ends.
+ */
+export function waitFor(name: string): string {
+  return `(() => { const request = new XMLHttpRequest(); request.open("GET", "/hold/${name}", false); request.send(); })();`;
 }
 
 /** `evaluateIn` the document of the frame `frameId`, once the page has told of its world. */

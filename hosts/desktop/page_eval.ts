@@ -1,5 +1,10 @@
 import type { Protocol } from "devtools-protocol";
-import { type BrowserPage, type ExecutionContext, isContextGoneError } from "./cdp/page.ts";
+import {
+  type BrowserPage,
+  type ExecutionContext,
+  PageGoneError,
+  documentGone,
+} from "./cdp/page.ts";
 import { isErrorObject, thrownText } from "./cdp/remote_values.ts";
 import { evaluateInPieces, pieceLength } from "./page_pieces.ts";
 
@@ -22,6 +27,14 @@ export class PageScriptError extends Error {
 /** A script was not evaluated because the main frame is not at the required origin. */
 export class OffOriginError extends Error {
   override name = "OffOriginError";
+}
+
+/**
+ * A script's document went away while the script was with it, so it may have run there and is
+ * not sent again; or document after document went away before it arrived.
+ */
+export class DocumentGoneError extends Error {
+  override name = "DocumentGoneError";
 }
 
 export interface EvaluateOptions {
@@ -67,14 +80,81 @@ function primitiveJson(value: Protocol.Runtime.RemoteObject): string | null {
 }
 
 /**
+ * How many documents in a row may go away before a script reaches one; a page that reloads
+ * itself forever would otherwise hold every later script back.
+ */
+const documentsTried = 16;
+
+/**
+ * Where one evaluation stands, for the evaluation asked for after it: the document its final
+ * command went to in its current attempt (null before it is on its way), and whether it has
+ * landed, that is, will not be sent again.
+ */
+class Progress {
+  #at: ExecutionContext | null = null;
+  #landed = false;
+  #changed = Promise.resolve();
+  #change = (): void => undefined;
+
+  constructor() {
+    this.#rearm();
+  }
+
+  get at(): ExecutionContext | null {
+    return this.#at;
+  }
+
+  get landed(): boolean {
+    return this.#landed;
+  }
+
+  /** Resolves at the next change of `at` or `landed`. */
+  changed(): Promise<void> {
+    return this.#changed;
+  }
+
+  /** The final command is on its way to `context`. */
+  sent(context: ExecutionContext): void {
+    this.#at = context;
+    this.#notify();
+  }
+
+  /** The document went away before the script ran: it starts again, as yet nowhere. */
+  retrying(): void {
+    this.#at = null;
+  }
+
+  land(): void {
+    this.#landed = true;
+    this.#notify();
+  }
+
+  #notify(): void {
+    this.#change();
+    this.#rearm();
+  }
+
+  #rearm(): void {
+    this.#changed = new Promise((resolve) => (this.#change = resolve));
+  }
+}
+
+/** What the first evaluation follows: nothing. */
+function landed(): Progress {
+  const progress = new Progress();
+  progress.land();
+  return progress;
+}
+
+/**
  * Evaluates scripts in a page's main frame the way a web view does, in the order they were
  * asked for. Each script is sent as a value aimed at one document's own world, so it runs
  * there or nowhere: no page script sees it first, and no other document ever receives it.
  */
 export class PageEvaluator {
   readonly #page: BrowserPage;
-  /** Settles once the previous evaluation has been sent; keeps them in order. */
-  #sent: Promise<void> = Promise.resolve();
+  /** Where the last evaluation asked for stands; the next one follows it. */
+  #last: Progress = landed();
 
   constructor(page: BrowserPage) {
     this.#page = page;
@@ -86,22 +166,23 @@ export class PageEvaluator {
    * that origin (`OffOriginError`). A script that throws rejects with `PageScriptError`.
    * Without `answers` the value is not written (it resolves with null), so only the script can
    * fail. With `settle`, a promise completion value is waited for and its value answered (its
-   * rejection thrown). Between two documents it runs in the next one.
+   * rejection thrown). A script whose document goes away before the script ran there is sent
+   * whole to the next document; one whose document went away while the script was there
+   * rejects with `DocumentGoneError` and is never sent again.
    */
   async evaluate(
     script: string,
     requiredOrigin: string | null,
     { answers = true, settle = false }: EvaluateOptions = {},
   ): Promise<string | null> {
-    const previous = this.#sent;
-    let markSent = (): void => undefined;
-    this.#sent = new Promise((resolve) => (markSent = resolve));
+    const previous = this.#last;
+    const progress = new Progress();
+    this.#last = progress;
     let evaluated: Evaluated;
     try {
-      await previous;
-      evaluated = await this.#inCurrentDocument(script, requiredOrigin, settle, markSent);
+      evaluated = await this.#land(script, requiredOrigin, settle, previous, progress);
     } finally {
-      markSent();
+      progress.land();
     }
     if (evaluated.exceptionDetails !== undefined) {
       this.#release(evaluated.exceptionDetails.exception);
@@ -128,25 +209,42 @@ export class PageEvaluator {
         throw scriptError(written.exceptionDetails);
       }
       return typeof written.result.value === "string" ? written.result.value : null;
+    } catch (error) {
+      if (documentGone(error) === null) throw error;
+      throw new DocumentGoneError(
+        "Script ran, but its document went away before its value could be written",
+      );
     } finally {
       this.#release(value);
     }
   }
 
-  async #inCurrentDocument(
+  /**
+   * Sends the script until it lands. A document that went away before the script itself ran
+   * in it (while its pieces travelled, or before the final command reached it) gets nothing:
+   * the whole script goes to the next document. Once the final command was with a document
+   * that went away before answering, the script may have run there: it is not sent again.
+   */
+  async #land(
     script: string,
     requiredOrigin: string | null,
     settle: boolean,
-    markSent: () => void,
+    previous: Progress,
+    progress: Progress,
   ): Promise<Evaluated> {
     let stale: ExecutionContext | undefined;
-    for (;;) {
-      const context = await this.#page.mainContext(stale);
+    for (let attempt = 1; ; attempt++) {
+      const context = await this.#target(previous, stale);
       if (requiredOrigin !== null && context.origin !== requiredOrigin) {
         throw new OffOriginError(
           `Script not evaluated: the main frame is at ${context.origin}, not ${requiredOrigin}`,
         );
       }
+      let sent = false;
+      const markSent = (): void => {
+        sent = true;
+        progress.sent(context);
+      };
       try {
         return script.length <= pieceLength
           ? await this.#whole(context, script, settle, markSent)
@@ -159,10 +257,43 @@ export class PageEvaluator {
               settle,
             );
       } catch (error) {
-        // The document ended before the script arrived: it goes to the one that follows.
-        if (!isContextGoneError(error)) throw error;
+        const gone = documentGone(error);
+        if (gone === null) throw error;
+        if (sent && gone === "during") {
+          throw new DocumentGoneError(
+            "Script interrupted: its document went away while it ran; it is not sent again, " +
+              "as it may have run there",
+          );
+        }
+        if (attempt === documentsTried) {
+          throw new DocumentGoneError(
+            `Script not evaluated: ${attempt} documents in a row went away before it arrived`,
+          );
+        }
         stale = context;
+        progress.retrying();
       }
+    }
+  }
+
+  /**
+   * The document a script goes to. While the script before it may still be sent again, it
+   * follows that one's final command into the same document, never one it found gone: the
+   * session keeps the two in order there, and if that document is gone for the first, it is
+   * gone for the second too, which then follows the first into the next. Once the one before
+   * has landed, it goes to the main frame's current document.
+   */
+  async #target(
+    previous: Progress,
+    stale: ExecutionContext | undefined,
+  ): Promise<ExecutionContext> {
+    for (;;) {
+      const gone = this.#page.gone;
+      if (gone !== null) throw new PageGoneError(gone);
+      if (previous.landed) return this.#page.mainContext(stale);
+      const at = previous.at;
+      if (at !== null && at.uniqueId !== stale?.uniqueId) return at;
+      await previous.changed();
     }
   }
 

@@ -66,8 +66,9 @@ let holders = 0;
 /**
  * Evaluates a long script in one document: its pieces go into an object of that document that
  * no page script can reach, then the joined text is evaluated once. `markSent` is called when
- * the evaluation itself is on its way, so later scripts can follow it; the completion value
- * stays in `resultGroup`. With `settle`, a promise completion value is awaited.
+ * the evaluation itself is on its way, so later scripts can follow it; what fails before that
+ * ran nothing of the script, and may be sent again from the start. The completion value stays
+ * in `resultGroup`. With `settle`, a promise completion value is awaited.
  */
 export async function evaluateInPieces(
   session: Session,

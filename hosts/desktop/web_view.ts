@@ -12,7 +12,7 @@ import { trackDeviceInput } from "./device_input.ts";
 import type { DeviceProfile } from "./device_profile.ts";
 import type { DeviceState } from "./device_state.ts";
 import { errorText } from "./error_text.ts";
-import { OffOriginError, PageEvaluator, PageScriptError } from "./page_eval.ts";
+import { DocumentGoneError, OffOriginError, PageEvaluator, PageScriptError } from "./page_eval.ts";
 import { keepOriginalEval } from "./page_pieces.ts";
 import { safely, wirePageEvents } from "./page_events.ts";
 import { emulateScreen, prepareDevicePage, viewportOf } from "./page_setup.ts";
@@ -130,7 +130,7 @@ export class ChromiumWebView implements WebViewController {
     this.#evaluator.evaluate(source, appOrigin, { answers: false }).then(
       () => undefined,
       (error: unknown) => {
-        if (error instanceof OffOriginError) {
+        if (error instanceof OffOriginError || error instanceof DocumentGoneError) {
           simLog(`page call not run: ${error.message}`);
           return;
         }

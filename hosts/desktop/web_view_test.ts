@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { captureLines } from "./_test_lines.ts";
 import {
+  SessionTap,
   chromiumFixture,
   inMainFrame,
   loaded,
@@ -365,16 +366,39 @@ describe("the Chromium web view's page calls and queries", () => {
   it("sent while the main frame moves to the next document, run in one or the next, in order", async () => {
     const { events, spec } = recordingSpec();
     const view = await chromium.open(spec);
+    const tap = new SessionTap(view.page);
     const second = `${appOrigin}/second.html`;
-    view.runJavascript(`location.href = "second.html"`);
-    // Calls go out until well after the second document began, so some cross the change.
     const answers: Promise<string | null>[] = [];
-    for (let afterChange = 0; afterChange < 10 && answers.length < 500;) {
+    const call = (): void => {
       const key = JSON.stringify(`call ${answers.length}`);
       view.runJavascript(
         `sessionStorage.setItem(${key}, (sessionStorage.getItem(${key}) ?? "") + location.pathname)`,
       );
       answers.push(view.evaluateJavascript("location.pathname"));
+    };
+    const beforeChange = 10;
+    for (let i = 0; i < beforeChange; i++) call();
+    // A call still with the first document as it goes is reported not run (it may have run
+    // there), as heavy load once made happen. Here none can be: the calls after the
+    // navigation's own reach the browser once the navigation has begun, so they go to the next
+    // document, and that comes only once the first has answered everything sent to it.
+    const navigation = `location.href = "second.html"`;
+    const held = tap.stall(
+      (_method, params) => (params as { expression?: string }).expression === navigation,
+    );
+    const response = tap.holdRequest("/second.html");
+    view.runJavascript(navigation);
+    await held.reached;
+    held.releaseFirst();
+    const firstAnswered = tap.answered();
+    for (let i = 0; i < beforeChange; i++) call();
+    await response.reached;
+    held.release();
+    await firstAnswered;
+    response.release();
+    // Calls go out until well after the second document began, so some cross the change.
+    for (let afterChange = 0; afterChange < 10 && answers.length < 500;) {
+      call();
       await new Promise((resolve) => setTimeout(resolve, 1));
       if (view.page.url === second) afterChange++;
     }
@@ -390,7 +414,7 @@ describe("the Chromium web view's page calls and queries", () => {
     )) as unknown[];
     const sequence = ran.flatMap((path, i) => [path, JSON.parse(queried[i] ?? "null")]);
     const switchAt = sequence.indexOf("/second.html");
-    expect(switchAt).toBeGreaterThan(0);
+    expect(switchAt).toBe(2 * beforeChange);
     expect(sequence).toEqual(
       sequence.map((_, i) => (i < switchAt ? "/index.html" : "/second.html")),
     );

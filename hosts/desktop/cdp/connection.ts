@@ -48,6 +48,11 @@ export class ConnectionClosedError extends Error {
   override name = "ConnectionClosedError";
 }
 
+/** The target's session was let go (it closed or crashed) before the command was answered. */
+export class SessionClosedError extends Error {
+  override name = "SessionClosedError";
+}
+
 /** The browser's error answer, as it sent it. */
 export interface RawError {
   readonly code: number;
@@ -63,6 +68,7 @@ export interface RawAnswer {
 
 interface Pending {
   readonly method: string;
+  readonly sessionId: string | undefined;
   readonly answer: (answer: RawAnswer) => void;
   readonly reject: (error: Error) => void;
 }
@@ -189,9 +195,17 @@ export class Connection {
     return session;
   }
 
-  /** Forgets a session whose target is gone; its later events are dropped. */
+  /**
+   * Forgets a session whose target is gone: its later events are dropped, and its commands
+   * still unanswered fail at once, as the browser may never answer them.
+   */
   forget(sessionId: string): void {
     this.#sessions.delete(sessionId);
+    for (const [id, pending] of this.#pending) {
+      if (pending.sessionId !== sessionId) continue;
+      this.#pending.delete(id);
+      this.#failPending(pending, new SessionClosedError(`${pending.method}: the target is gone`));
+    }
   }
 
   send<M extends CommandName>(
@@ -205,7 +219,7 @@ export class Connection {
         if (error === undefined) resolve(result as CommandResult<M>);
         else reject(new ProtocolError(method, error.code, error.message));
       };
-      this.#write(method, params, sessionId, { method, answer, reject });
+      this.#write(method, params, sessionId, { method, sessionId, answer, reject });
     });
   }
 
@@ -228,7 +242,7 @@ export class Connection {
       });
       return;
     }
-    this.#write(method, params, sessionId, { method, answer: onAnswer, reject });
+    this.#write(method, params, sessionId, { method, sessionId, answer: onAnswer, reject });
   }
 
   #write(method: string, params: unknown, sessionId: string | undefined, pending: Pending): void {
@@ -296,15 +310,19 @@ export class Connection {
     session?.dispatch(message.method, message.params, this.#onError);
   }
 
+  #failPending(pending: Pending, error: Error): void {
+    try {
+      pending.reject(error);
+    } catch (thrown) {
+      this.#onError(thrown);
+    }
+  }
+
   #close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    for (const { method, reject } of this.#pending.values()) {
-      try {
-        reject(new ConnectionClosedError(`${method}: disconnected`));
-      } catch (thrown) {
-        this.#onError(thrown);
-      }
+    for (const pending of this.#pending.values()) {
+      this.#failPending(pending, new ConnectionClosedError(`${pending.method}: disconnected`));
     }
     this.#pending.clear();
     for (const listener of this.#onClose) listener();

@@ -1,6 +1,12 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { BulkText, Connection, ConnectionClosedError, ProtocolError } from "./connection.ts";
+import {
+  BulkText,
+  Connection,
+  ConnectionClosedError,
+  ProtocolError,
+  SessionClosedError,
+} from "./connection.ts";
 
 /** A connection over two in-memory pipes, with what it sent read back as parsed messages. */
 function connected() {
@@ -121,6 +127,30 @@ describe("the DevTools pipe connection", () => {
       "Browser.close: disconnected",
     );
     expect(closed).toBe(true);
+  });
+
+  it("fails the unanswered commands of a forgotten session at once, and only those", async () => {
+    const { connection, answer } = connected();
+    const gone = connection.session("S1").send("Runtime.evaluate", { expression: "1" });
+    const relayed: unknown[] = [];
+    connection.session("S1").sendRaw("Runtime.evaluate", {}, (raw) => relayed.push(raw));
+    const other = connection.session("S2").send("Runtime.evaluate", { expression: "2" });
+    const browser = connection.browser.send("Browser.getVersion");
+    connection.forget("S1");
+    await expect(gone).rejects.toThrow(
+      new SessionClosedError("Runtime.evaluate: the target is gone"),
+    );
+    expect(relayed).toEqual([
+      { error: { code: -32000, message: "Runtime.evaluate: the target is gone" } },
+    ]);
+    // A late answer for a forgotten command is dropped; the others still get theirs.
+    answer(
+      '{"id":1,"result":{},"sessionId":"S1"}\0' +
+        '{"id":3,"result":{"result":{"type":"number","value":2}},"sessionId":"S2"}\0' +
+        '{"id":4,"result":{"product":"Chrome/150"}}\0',
+    );
+    expect(await other).toEqual({ result: { type: "number", value: 2 } });
+    expect(await browser).toEqual({ product: "Chrome/150" });
   });
 });
 

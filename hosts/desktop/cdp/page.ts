@@ -19,16 +19,32 @@ export class PageGoneError extends Error {
 }
 
 /**
- * True when a command failed because the document it was aimed at has ended; Chromium words
- * this in more than one way.
+ * How a command's document went away: "before" it reached the document, so nothing of it ran
+ * there, or "during" its stay, so it may have run there.
  */
-export function isContextGoneError(error: unknown): boolean {
-  return (
-    error instanceof ProtocolError &&
-    /Cannot find context|context was destroyed|Cannot find default execution context|uniqueContextId not found/i.test(
-      error.message,
-    )
-  );
+export type DocumentGone = "before" | "during";
+
+/**
+ * Chromium's words for a document that went away, as this browser says them. A same-origin
+ * reload or navigation moves the page to a new document host; what was then still with the old
+ * one is answered "Inspected target navigated or closed", whether or not it ran. A document
+ * that ends while a command waits on its promise answers "Execution context was destroyed".
+ * A command that arrives after its document ended finds no context: "uniqueContextId not
+ * found" when aimed at the document, "Cannot find context with specified id" when aimed at one
+ * of its objects. ("Could not find object with given id" is no such word: it means the object
+ * was released, in a document that may still be there.) In the main frame no script ends its
+ * own document before it returns, so "no context" always means the command never ran.
+ */
+const goneBefore =
+  /uniqueContextId not found|Cannot find context with specified id|Cannot find default execution context/;
+const goneDuring = /Inspected target navigated or closed|Execution context was destroyed/;
+
+/** Whether, and how, a command failed because the document it was aimed at went away. */
+export function documentGone(error: unknown): DocumentGone | null {
+  if (!(error instanceof ProtocolError)) return null;
+  if (goneBefore.test(error.message)) return "before";
+  if (goneDuring.test(error.message)) return "during";
+  return null;
 }
 
 /** How long an evaluation waits for the next document when it arrives between two. */
