@@ -1,6 +1,6 @@
-import { constants } from "node:fs";
-import { type FileHandle, open, realpath, stat } from "node:fs/promises";
+import { type FileHandle, realpath, stat } from "node:fs/promises";
 import { extname, isAbsolute, relative, resolve, sep } from "node:path";
+import { NotRegularFileError, openRegularFile } from "./regular_file.ts";
 
 /**
  * The origin the local web application is served from. The .invalid top-level domain never
@@ -91,9 +91,6 @@ function plain(status: number, text: string): AssetResponse {
   };
 }
 
-const openFlags =
-  constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK | constants.O_NOCTTY;
-
 /** Errors that mean the path names no file the route may serve. */
 const notServedCodes = new Set(["ENOENT", "ENOTDIR", "ELOOP", "ENAMETOOLONG"]);
 
@@ -113,21 +110,18 @@ async function servedPath(realRoot: string, file: string): Promise<string | null
 /**
  * Opens the regular file a URL path names, or answers null. The realpath comes first, so nothing
  * outside the folder is ever opened (no device or FIFO elsewhere sees an open); the open then
- * refuses a final symlink (O_NOFOLLOW) in case one replaced the file since, never blocks on a
- * FIFO (O_NONBLOCK) and never takes a terminal (O_NOCTTY), and the descriptor's own fstat decides
- * what is read. Only swapping a folder within the assets folder for a symlink in that instant
- * could still lead out, and that takes someone already writing there.
+ * refuses a final symlink (O_NOFOLLOW) in case one replaced the file since, and, as every open
+ * of the simulator, never blocks on a FIFO and lets the descriptor's own fstat decide what is
+ * read. Only swapping a folder within the assets folder for a symlink in that instant could
+ * still lead out, and that takes someone already writing there.
  */
 async function openServedFile(realRoot: string, file: string): Promise<FileHandle | null> {
   try {
     const real = await servedPath(realRoot, file);
     if (real === null) return null;
-    const handle = await open(real, openFlags);
-    if ((await handle.stat()).isFile()) return handle;
-    await handle.close();
-    return null;
+    return await openRegularFile(real, { noFollow: true });
   } catch (error) {
-    if (isNotServed(error)) return null;
+    if (error instanceof NotRegularFileError || isNotServed(error)) return null;
     throw error;
   }
 }

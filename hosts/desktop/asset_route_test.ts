@@ -35,6 +35,7 @@ beforeAll(async () => {
   await symlink("features", join(root, "lib"));
   await symlink("/dev/zero", join(root, "zero"));
   execFileSync("mkfifo", [join(root, "pipe")]);
+  await symlink("pipe", join(root, "pipe-link.js"));
   // The route compares real paths, so a folder reached through a symlink serves as well.
   await symlink(root, join(sandbox, "web-link"));
   folder = await AssetFolder.open(join(sandbox, "web-link"));
@@ -88,6 +89,7 @@ describe("AssetFolder.answer", () => {
     ["a chain of symlinks ending outside", "GET", "/chain-1", 404],
     ["a symlink to a device", "GET", "/zero", 404],
     ["a FIFO", "GET", "/pipe", 404],
+    ["a symlink to a FIFO inside", "GET", "/pipe-link.js", 404],
     ["a HEAD of a symlink outside", "HEAD", "/out.txt", 404],
     ["a POST", "POST", "/index.html", 405],
   ])("answers %s with %s", async (_name, method, path, status) => {

@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readRegularFile } from "./regular_file.ts";
 
 /** The simulated phone: screen, locale, build and application facts. */
 export interface DeviceProfile {
@@ -148,7 +148,7 @@ export function parseDeviceProfile(value: unknown): DeviceProfile {
 
 /** Reads and checks a profile file; the error names the file. */
 export async function loadDeviceProfile(file: string): Promise<DeviceProfile> {
-  const source = await readFile(file, "utf8");
+  const source = (await readRegularFile(file)).toString("utf8");
   let decoded: unknown;
   try {
     decoded = JSON.parse(source);

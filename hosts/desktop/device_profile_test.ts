@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -60,6 +61,8 @@ describe("parseDeviceProfile", () => {
       await writeFile(join(dir, "bad.json"), "{ width: 1 }");
       await writeFile(join(dir, "wrong.json"), '{"height":"tall"}');
       await writeFile(join(dir, "huge.json"), '{"width":20000000}');
+      // A FIFO would hold the read until something writes to it: refused at once instead.
+      execFileSync("mkfifo", [join(dir, "pipe.json")]);
       await expect(loadDeviceProfile(join(dir, "bad.json"))).rejects.toThrow(
         /bad\.json is not valid JSON/,
       );
@@ -68,6 +71,9 @@ describe("parseDeviceProfile", () => {
       );
       await expect(loadDeviceProfile(join(dir, "huge.json"))).rejects.toThrow(
         /huge\.json: Device profile key "width" must be a number from 1 to 10000 logical px/,
+      );
+      await expect(loadDeviceProfile(join(dir, "pipe.json"))).rejects.toThrow(
+        /pipe\.json is a FIFO, not a regular file/,
       );
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -1,4 +1,3 @@
-import { mkdir } from "node:fs/promises";
 import { type BuildSettings, defaultBuildSettings } from "../../src/app/build_settings.ts";
 import { main } from "../../src/main.ts";
 import { appOrigin } from "./asset_route.ts";
@@ -11,6 +10,7 @@ import { DeviceState } from "./device_state.ts";
 import { type SimulatorOptions, deviceWindowAssets, parseCommandLine, usage } from "./options.ts";
 import { type DesktopHost, createDesktopHost } from "./platform.ts";
 import { rendererGoneStatus, watchPages } from "./renderer_watch.ts";
+import { makeFolder } from "./regular_file.ts";
 import { Shutdown } from "./shutdown.ts";
 import { checkFolders } from "./start_checks.ts";
 import { watchAssets } from "./asset_watch.ts";
@@ -125,7 +125,7 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
     device = new DeviceState(
       options.device === null ? defaultDeviceProfile : await loadDeviceProfile(options.device),
     );
-    await mkdir(options.data, { recursive: true });
+    await makeFolder(options.data);
     [chromium, windowBrowser] = await launchBrowsers(findChromium(env), options.headless);
   } catch (error) {
     // Nothing else runs yet: the process ends once stdout has taken the line.

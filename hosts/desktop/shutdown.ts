@@ -5,7 +5,12 @@ import { errorText } from "./error_text.ts";
 /** How long closing the browser may take before the process ends anyway. */
 const closeGraceMs = 5000;
 
-/** Ends the process with `code` once standard output has taken every line written before. */
+/**
+ * Ends the process with `code` once standard output has taken every line written before (at most
+ * 10 s). `process.exit` itself waits for every thread of libuv's pool, so one fs call that never
+ * returns (a blocking open of a FIFO) would keep the process for good: that is why every file the
+ * simulator opens goes through `regular_file.ts`, whose opens never wait.
+ */
 export async function exitAfterOutput(code: number): Promise<never> {
   await drainOutput();
   process.exit(code);

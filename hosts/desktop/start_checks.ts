@@ -3,6 +3,9 @@ import { basename, dirname, join } from "node:path";
 import { AssetFolder, isBelow } from "./asset_route.ts";
 import { errorText } from "./error_text.ts";
 import type { SimulatorOptions } from "./options.ts";
+import { kindOf } from "./regular_file.ts";
+import { androidIdFileName } from "./services/device_info.ts";
+import { preferencesFileName } from "./services/preferences.ts";
 
 function codeOf(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException).code;
@@ -49,10 +52,43 @@ async function realPathToBe(path: string): Promise<string> {
   }
 }
 
+/** The storage's own files, read at start-up. */
+const storageFiles = [preferencesFileName, androidIdFileName];
+
+/**
+ * Storage that is no folder, or holds something other than a regular file where the device
+ * keeps a file of its own, throws. A file whose content is broken is the services' to handle;
+ * a FIFO or a folder in its place was put there by someone, so it is named and left alone.
+ */
+async function checkStorage(data: string): Promise<void> {
+  let isFolder: boolean;
+  try {
+    isFolder = (await stat(data)).isDirectory();
+  } catch (error) {
+    if (codeOf(error) === "ENOENT") return;
+    throw new TypeError(`Option --data: cannot read ${data}: ${errorText(error)}`);
+  }
+  if (!isFolder) throw new TypeError(`Option --data is not a folder: ${data}`);
+  for (const name of storageFiles) {
+    const file = join(data, name);
+    let kind: string;
+    try {
+      const stats = await stat(file);
+      if (stats.isFile()) continue;
+      kind = kindOf(stats);
+    } catch (error) {
+      if (codeOf(error) === "ENOENT") continue;
+      throw new TypeError(`Option --data: cannot read ${file}: ${errorText(error)}`);
+    }
+    throw new TypeError(`Option --data holds ${kind} as ${name}, not a regular file: ${file}`);
+  }
+}
+
 /**
  * Refuses folders the simulator cannot run with, before Chromium starts: assets that are not a
- * folder with a regular index.html, and device storage inside the assets folder, whose files
- * (the Android ID, the preferences) the page could then read. Storage that holds the assets
+ * folder with a regular index.html, device storage inside the assets folder, whose files (the
+ * Android ID, the preferences) the page could then read, and storage that is no folder or holds
+ * a FIFO, a folder or the like in place of one of those files. Storage that holds the assets
  * folder is fine: nothing of it outside the assets folder is served. Throws a `TypeError` that
  * says which option and why, as a bad command line does.
  */
@@ -72,4 +108,5 @@ export async function checkFolders(
         `${options.data} is inside ${options.assets}`,
     );
   }
+  await checkStorage(options.data);
 }

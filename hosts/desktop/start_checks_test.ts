@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,6 +23,16 @@ beforeAll(async () => {
   await mkdir(at("app/storage"));
   await symlink(at("app/storage"), at("storage-link"));
   await symlink(at("app"), at("app-link"));
+  await mkdir(at("fifo-store"));
+  execFileSync("mkfifo", [at("fifo-store/preferences.json")]);
+  await mkdir(at("folder-id/android_id"), { recursive: true });
+  await mkdir(at("linked-store"));
+  execFileSync("mkfifo", [at("fifo")]);
+  await symlink(at("fifo"), at("linked-store/android_id"));
+  await mkdir(at("kept-store"));
+  await writeFile(at("kept-store/preferences.json"), "not even JSON");
+  await writeFile(at("store-file.txt"), "");
+  await symlink(at("kept-store/preferences.json"), at("kept-store/android_id"));
 });
 
 afterAll(async () => {
@@ -45,6 +56,20 @@ describe("checkFolders", () => {
     ["storage not made yet inside the assets", "app", "app/new/deeper", /--data must not be/],
     ["storage through a symlink into the assets", "app", "storage-link", /--data must not be/],
     ["storage inside assets reached by a symlink", "app-link", "app/storage/x", /--data must not/],
+    ["storage that is a file", "app", "store-file.txt", /^Option --data is not a folder: .*txt$/],
+    [
+      "a FIFO as the preferences",
+      "app",
+      "fifo-store",
+      /^Option --data holds a FIFO as preferences.json, not a regular file: .*fifo-store\/preferences.json$/,
+    ],
+    [
+      "a folder as the Android ID",
+      "app",
+      "folder-id",
+      /^Option --data holds a folder as android_id, not a regular file: .*folder-id\/android_id$/,
+    ],
+    ["a symlink to a FIFO as the Android ID", "app", "linked-store", /holds a FIFO as android_id/],
   ])("refuses %s", async (_name, assets, data, message) => {
     const options = { assets: join(sandbox, assets), data: join(sandbox, data) };
     await expect(checkFolders(options)).rejects.toThrow(message);
@@ -55,6 +80,8 @@ describe("checkFolders", () => {
     ["storage holding the assets folder", "app", "."],
     ["storage in a folder whose name starts like the assets'", "app", "app-data/x"],
     ["an index.html linking inside", "index-inside", "data"],
+    // Broken content is the store's to keep aside at its open; regular files pass here.
+    ["storage whose files are regular, whatever they hold", "app", "kept-store"],
   ])("accepts %s", async (_name, assets, data) => {
     const options = { assets: join(sandbox, assets), data: join(sandbox, data) };
     await expect(checkFolders(options)).resolves.toBeUndefined();

@@ -1,5 +1,3 @@
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Device } from "../../packages/driver/src/nerova_driver.ts";
 import { CliRun } from "./cli_process.ts";
@@ -81,17 +79,6 @@ describe("a simulator run", () => {
 
   // A run that cannot start: its one answer, its status, and no page.
   it.each([
-    [
-      "a broken preferences file",
-      {
-        prepareData: async (dir: string) => {
-          await mkdir(dir, { recursive: true });
-          await writeFile(join(dir, "preferences.json"), "{ broken");
-        },
-      },
-      /^Start-up failed: SyntaxError: Preferences file .*preferences\.json is not valid JSON$/,
-      1,
-    ],
     [
       "no Chromium",
       { env: { NEROVA_CHROMIUM: "/nonexistent/chromium" } },

@@ -177,7 +177,11 @@ describe("media in the device simulator", () => {
         { error: "no access to photos" },
         "DeviceServiceError: no access to photos",
       ],
-      ["a file that vanished", { files: ["gone.png"] }, "Error: ENOENT: no such file"],
+      [
+        "a file that vanished",
+        { files: ["gone.png"] },
+        "FileError: cannot open \\S+/gone\\.png: no such file or directory$",
+      ],
     ])("gives no answer after %s, and the next pick works", async (_name, pick, error) => {
       const before = (await pageCallNames(device)).length;
       await device.picker.next(pick);

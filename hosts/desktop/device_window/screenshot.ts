@@ -1,8 +1,11 @@
-import { writeFile } from "node:fs/promises";
+import { type Stats, fstatSync } from "node:fs";
+import { stat } from "node:fs/promises";
+import { resolve } from "node:path";
 import type { Connection } from "../cdp/connection.ts";
 import { BrowserPage } from "../cdp/page.ts";
 import type { DeviceState } from "../device_state.ts";
 import { routeRequests, type RequestRoute, viewportOf } from "../page_setup.ts";
+import { NotRegularFileError, kindOf, replaceFile } from "../regular_file.ts";
 import type { PhoneScreen } from "./phone_screen.ts";
 import { windowOrigin } from "./protocol.ts";
 
@@ -14,6 +17,57 @@ export function pngSize(png: Uint8Array): { width: number; height: number } {
 
 /** How long the snapshot page may take to show a state and the app's picture. */
 const drawTimeoutMs = 10_000;
+
+/** Names of the process's own streams: a PNG there would go into the output or truncate it. */
+const streamPaths =
+  /^\/(?:dev\/(?:stdin|stdout|stderr|fd\/)|proc\/(?:self|thread-self|\d+)\/(?:fd|fdinfo)\/)/;
+
+/** The process's output streams, which no screenshot may go to under any name. */
+const outputStreams = [
+  [1, "standard output"],
+  [2, "standard error"],
+] as const;
+
+/** Which of the process's output streams `target` is, if it is one. */
+function outputStreamOf(target: Stats): string | null {
+  for (const [fd, name] of outputStreams) {
+    let stream: Stats;
+    try {
+      stream = fstatSync(fd);
+    } catch {
+      // A closed stream is no file the screenshot could meet.
+      continue;
+    }
+    if (stream.dev === target.dev && stream.ino === target.ino) return name;
+  }
+  return null;
+}
+
+/**
+ * Refuses a screenshot target that is one of the process's streams, under any name, or that is
+ * there and no regular file; the write checks the last again.
+ */
+async function checkTarget(file: string): Promise<void> {
+  if (streamPaths.test(resolve(file))) {
+    throw new TypeError(`${file} names a stream of the process, not a file: name a PNG file`);
+  }
+  let target: Stats;
+  try {
+    target = await stat(file);
+  } catch {
+    // Nothing there yet, or nothing to look at: the write itself says what is wrong.
+    return;
+  }
+  const stream = outputStreamOf(target);
+  if (stream !== null) {
+    throw new TypeError(`${file} is the simulator's ${stream}, not a file: name a PNG file`);
+  }
+  if (!target.isFile()) throw new NotRegularFileError(file, kindOf(target));
+}
+
+/** True once the snapshot page runs its script: an error page or a page without it does not. */
+const snapshotReady =
+  'location.search === "?snapshot" && typeof globalThis.__device?.render === "function"';
 
 /**
  * Screenshots of the device's screen as a person sees it: the app's page as the phone draws it,
@@ -33,10 +87,27 @@ export class Screenshots {
     private readonly selection: () => Promise<string | null> = async () => null,
   ) {}
 
-  /** Writes the PNG to `file`; answers its size in pixels. */
+  /**
+   * Writes the PNG to `file`, replacing an existing file whole (a temporary file beside it is
+   * renamed over it); answers its size in pixels. A target that is no regular file, or one of
+   * the process's streams, is refused with an error naming it.
+   */
   async take(app: BrowserPage, file: string): Promise<{ width: number; height: number }> {
+    await checkTarget(file);
     const { data } = await app.session.send("Page.captureScreenshot", { format: "png" });
     const page = await this.#page();
+    const png = await this.#draw(page, data).catch(async (error: unknown) => {
+      // A page that failed to draw is not trusted with the next screenshot.
+      await this.#drop(page);
+      throw error;
+    });
+    await checkTarget(file);
+    await replaceFile(file, png);
+    return pngSize(png);
+  }
+
+  /** Draws the phone's screen over the app's picture (PNG Base64) in the snapshot page. */
+  async #draw(page: BrowserPage, data: string): Promise<Buffer> {
     const { profile } = this.device;
     await page.session.send("Emulation.setDeviceMetricsOverride", {
       ...viewportOf(profile),
@@ -63,35 +134,83 @@ export class Screenshots {
       );
     }
     const shot = await page.session.send("Page.captureScreenshot", { format: "png" });
-    const png = Buffer.from(shot.data, "base64");
-    await writeFile(file, png);
-    return pngSize(png);
+    return Buffer.from(shot.data, "base64");
   }
 
-  /** The snapshot page, made on the first screenshot and kept. */
+  /**
+   * The snapshot page, made on the first screenshot and kept while it works. One that did not
+   * load (a failed navigation, an error page, no script) is closed and made again next time.
+   */
   #page(): Promise<BrowserPage> {
-    this.#snapshot ??= (async () => {
+    const kept = this.#snapshot;
+    if (kept !== null) return kept;
+    const made = (async () => {
       const page = await BrowserPage.open(this.connection);
-      const { session } = page;
-      await Promise.all([
-        session.send("Page.enable"),
-        session.send("Runtime.enable"),
-        routeRequests(page, "*", this.route),
-      ]);
-      const loaded = new Promise<void>((resolve) => {
-        const stop = session.on("Page.loadEventFired", () => {
-          stop();
-          resolve();
-        });
+      try {
+        await this.#load(page);
+      } catch (error) {
+        await page.close();
+        throw error;
+      }
+      page.onGone(() => {
+        if (this.#snapshot === made) this.#snapshot = null;
       });
-      const navigation = await session.send("Page.navigate", { url: `${windowOrigin}/?snapshot` });
+      return page;
+    })();
+    this.#snapshot = made;
+    made.catch(() => {
+      if (this.#snapshot === made) this.#snapshot = null;
+    });
+    return made;
+  }
+
+  /** Loads the device window's page as the snapshot; throws unless its script is running. */
+  async #load(page: BrowserPage): Promise<void> {
+    const { session } = page;
+    await Promise.all([
+      session.send("Page.enable"),
+      session.send("Runtime.enable"),
+      routeRequests(page, "*", this.route),
+    ]);
+    let stop = (): void => undefined;
+    let timer: NodeJS.Timeout | undefined;
+    const loaded = new Promise<void>((resolve, reject) => {
+      stop = session.on("Page.loadEventFired", () => resolve());
+      timer = setTimeout(
+        () => reject(new Error("the snapshot page did not load in time")),
+        drawTimeoutMs,
+      );
+    });
+    // Awaited below, unless the navigation fails first; that failure is the one reported.
+    loaded.catch(() => undefined);
+    try {
+      const navigation = await session.send("Page.navigate", {
+        url: `${windowOrigin}/?snapshot`,
+      });
       if (navigation.errorText !== undefined) {
         throw new Error(`the snapshot page did not load: ${navigation.errorText}`);
       }
       await loaded;
-      return page;
-    })();
-    this.#snapshot.catch(() => (this.#snapshot = null));
-    return this.#snapshot;
+    } finally {
+      stop();
+      clearTimeout(timer);
+    }
+    const context = await page.mainContext();
+    const { result } = await session.send("Runtime.evaluate", {
+      expression: snapshotReady,
+      uniqueContextId: context.uniqueId,
+      returnByValue: true,
+    });
+    if (result.value !== true) {
+      throw new Error(`the snapshot page did not load: ${page.url} runs no device window`);
+    }
+  }
+
+  /** Closes the snapshot page when it is the one kept, so the next screenshot makes a new one. */
+  async #drop(page: BrowserPage): Promise<void> {
+    const kept = this.#snapshot;
+    if (kept === null || (await kept.catch(() => null)) !== page) return;
+    this.#snapshot = null;
+    await page.close();
   }
 }

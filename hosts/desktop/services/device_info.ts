@@ -1,28 +1,39 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { DeviceInfoSource } from "../../../src/platform/device_info.ts";
-import { deviceLog } from "../device_log.ts";
+import { deviceLog, simLog } from "../device_log.ts";
 import type { DeviceState } from "../device_state.ts";
+import { keepAside, makeFolder, readStoredText, replaceFile } from "../regular_file.ts";
 import type { SimulatedService } from "./service.ts";
 
 /** The application's package name. */
 export const packageName = "com.ai.nerova";
 
+/** The generated Android ID's file in the device's storage. */
+export const androidIdFileName = "android_id";
+
 const androidIdPattern = /^[0-9a-f]{16}$/;
 
+/**
+ * The Android ID kept in the storage, made on first use. A file that holds no ID is kept aside
+ * under its time and said in a line: the device's identity never changes unseen.
+ */
 async function storedAndroidId(dataDir: string): Promise<string> {
-  const file = join(dataDir, "android_id");
-  try {
-    const stored = (await readFile(file, "utf8")).trim();
-    if (androidIdPattern.test(stored)) return stored;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-  }
+  const file = join(dataDir, androidIdFileName);
+  const text = await readStoredText(file);
+  const stored = text?.trim();
+  if (stored !== undefined && androidIdPattern.test(stored)) return stored;
   // Like Android: 64 random bits in 16 hex digits, fixed for this device from now on.
   const generated = randomBytes(8).toString("hex");
-  await mkdir(dataDir, { recursive: true });
-  await writeFile(file, `${generated}\n`);
+  if (text !== null) {
+    const aside = await keepAside(file);
+    simLog(
+      `device: ${file} holds no Android ID (16 hex digits); kept aside as ${aside}, ` +
+        `the device's new Android ID is ${generated}`,
+    );
+  }
+  await makeFolder(dataDir);
+  await replaceFile(file, `${generated}\n`);
   return generated;
 }
 

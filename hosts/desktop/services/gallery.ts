@@ -1,8 +1,8 @@
-import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { GallerySaveResult, GallerySaver } from "../../../src/platform/media.ts";
 import { imageExtension } from "../../common/image_type.ts";
 import { deviceLog } from "../device_log.ts";
+import { createFile, fileStamp, makeFolder } from "../regular_file.ts";
 import { NextOutcome, nextResultCommand } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";
 
@@ -14,14 +14,11 @@ function notSaved(errorMessage: string): GallerySaveResult {
   return { isSuccess: false, filePath: null, errorMessage };
 }
 
-function isFileExists(error: unknown): boolean {
-  return error instanceof Error && (error as NodeJS.ErrnoException).code === "EEXIST";
-}
-
 /**
  * The photo gallery: each saved image becomes a real file under <data>/gallery, named by the
  * time and a number, with its own type's extension. Bytes that are no image it can tell are not
- * saved, as a gallery that cannot decode them would answer.
+ * saved, as a gallery that cannot decode them would answer. A save is whole or absent: the image
+ * takes its name only once all of it is on disk, so a full disk leaves no part of it.
  */
 export function createGalleryService(dataDir: string): SimulatedService<GallerySaver> {
   const folder = join(dataDir, "gallery");
@@ -33,18 +30,13 @@ export function createGalleryService(dataDir: string): SimulatedService<GalleryS
     if (extension === null) {
       return notSaved("not an image the gallery can store (PNG, JPEG, GIF or WebP)");
     }
-    await mkdir(folder, { recursive: true });
-    const stamp = new Date().toISOString().replace(/[-:]/g, "").replace(/\..*$/, "");
+    await makeFolder(folder);
+    const stamp = fileStamp(new Date()).replace(/Z$/, "");
     // A name already taken (another run in the same second) moves on to the next number.
-    for (;;) {
-      const filePath = join(folder, `IMG_${stamp}_${++saved}.${extension}`);
-      try {
-        await writeFile(filePath, bytes, { flag: "wx" });
-        return { isSuccess: true, filePath, errorMessage: null };
-      } catch (error) {
-        if (!isFileExists(error)) throw error;
-      }
-    }
+    const filePath = await createFile(bytes, () =>
+      join(folder, `IMG_${stamp}_${++saved}.${extension}`),
+    );
+    return { isSuccess: true, filePath, errorMessage: null };
   }
 
   return {

@@ -1,8 +1,19 @@
-import { mkdir, mkdtemp, readFile, readdir, rm, unlink, writeFile } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import {
+  mkdir,
+  mkdtemp,
+  readFile,
+  readdir,
+  rm,
+  symlink,
+  unlink,
+  writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLines } from "../_test_lines.ts";
+import { canMountTmpfs, smallDisk } from "../_test_small_disk.ts";
 import { typeCommands } from "../control/_test_commands.ts";
 import { nextPrompt, settledNow, testScreen } from "../device_window/_test_phone_screen.ts";
 import type { Choice } from "../device_window/protocol.ts";
@@ -23,6 +34,8 @@ afterEach(async () => {
   vi.useRealTimers();
   await rm(data, { recursive: true, force: true });
 });
+
+const mkfifo = (path: string): void => void execFileSync("mkfifo", [path]);
 
 const png = (...rest: number[]): Uint8Array =>
   new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...rest]);
@@ -167,10 +180,44 @@ describe("the picker", () => {
   });
 
   it.each([
+    ["a FIFO", (path: string) => mkfifo(path)],
+    [
+      "a symlink to a FIFO",
+      async (path: string) => {
+        mkfifo(`${path}.fifo`);
+        await symlink(`${path}.fifo`, path);
+      },
+    ],
+    ["a folder", (path: string) => mkdir(path)],
+  ])("fails the read of a picture that is %s at once, naming it", async (_name, make) => {
+    await pictures({ "a.png": "a" });
+    const path = join(data, "odd.png");
+    await make(path);
+    const service = createPickerService(data);
+    await typeCommands(service.commands, `picker files=${path}`);
+    const [odd] = await service.port.pickMultiImage(pick);
+    await expect(odd?.readAsBytes()).rejects.toThrow(`${path} is a `);
+    await expect(odd?.readAsBytes()).rejects.toThrow(/, not a regular file$/);
+    expect(await picked(service)).toEqual(["a"]);
+  });
+
+  it("takes a name that starts with a bracket inside a list", async () => {
+    await pictures({ "[a].png": "bracketed" });
+    const service = createPickerService(data);
+    await typeCommands(service.commands, 'picker files=["[a].png"]');
+    expect(await picked(service)).toEqual(["bracketed"]);
+  });
+
+  it.each([
     [
       '{"do":"picker","files":[1]}',
       '[sim] command error: picker: argument "files" must be a list of paths, or one path, got [1]',
     ],
+    [
+      "picker files=[",
+      '[sim] command error: picker: argument "files" must be a list in valid JSON (a path that starts with "[" goes inside one: ["[a].png"]), got "["',
+    ],
+    ['picker files=["a.png"', '[sim] command error: picker: argument "files" must be a list in'],
     ['{"do":"picker","files":{"a":1}}', '[sim] command error: picker: argument "files" must be'],
     ['{"do":"picker","files":[""]}', '[sim] command error: picker: argument "files" must be'],
     [
@@ -225,6 +272,31 @@ describe("the gallery", () => {
     expect(next.isSuccess).toBe(true);
     expect(await readdir(join(data, "gallery"))).toHaveLength(1);
   });
+
+  it.skipIf(!canMountTmpfs())(
+    "leaves no part of an image the disk has no room for, names it, and saves once there is",
+    async () => {
+      const disk = await smallDisk(256);
+      try {
+        const service = createGalleryService(disk.folder);
+        const large = new Uint8Array(512 * 1024);
+        large.set(png());
+        const failed = service.port.saveImage(large, { quality: 100 });
+        await expect(failed).rejects.toThrow(
+          new RegExp(
+            `^cannot write ${disk.folder}/gallery/IMG_\\w+\\.png: no space left on device$`,
+          ),
+        );
+        expect(await readdir(join(disk.folder, "gallery"))).toEqual([]);
+        const saved = await service.port.saveImage(png(1), { quality: 100 });
+        expect(await readdir(join(disk.folder, "gallery"))).toEqual([
+          basename(saved.filePath ?? ""),
+        ]);
+      } finally {
+        await disk.remove();
+      }
+    },
+  );
 
   it("refuses an unknown result and keeps saving", async () => {
     const service = createGalleryService(data);

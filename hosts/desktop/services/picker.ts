@@ -1,10 +1,11 @@
-import { mkdir, readFile, readdir } from "node:fs/promises";
+import { mkdir, readdir } from "node:fs/promises";
 import { extname, isAbsolute, join } from "node:path";
 import type { ImagePicker, PickedFile } from "../../../src/platform/media.ts";
 import { defineCommand } from "../control/command.ts";
 import { deviceLog } from "../device_log.ts";
 import type { PhoneScreen } from "../device_window/phone_screen.ts";
 import { type PickerPicture, windowOrigin } from "../device_window/protocol.ts";
+import { readRegularFile } from "../regular_file.ts";
 import { NextOutcome, scripted } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";
 
@@ -31,7 +32,7 @@ function pickedFile(path: string): PickedFile {
     path,
     async readAsBytes() {
       deviceLog("picker", "readAsBytes", { path });
-      const bytes = await readFile(path);
+      const bytes = await readRegularFile(path);
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     },
   };
@@ -41,6 +42,17 @@ function pickedFile(path: string): PickedFile {
 function isPaths(files: unknown): files is string | string[] {
   const list = typeof files === "string" ? [files] : files;
   return Array.isArray(list) && list.every((path) => typeof path === "string" && path !== "");
+}
+
+/**
+ * What `files` must be, or null when it is that. One path that starts like a JSON list was meant
+ * as one that did not parse: a name that starts with "[" goes inside a list.
+ */
+function filesWanted(files: unknown): string | null {
+  if (typeof files === "string" && files.startsWith("[")) {
+    return 'a list in valid JSON (a path that starts with "[" goes inside one: ["[a].png"])';
+  }
+  return isPaths(files) ? null : "a list of paths, or one path";
 }
 
 /** How the device window shows a picture of the folder: its own origin serves the folder. */
@@ -119,7 +131,7 @@ export function createPickerService(
           files: {
             type: "json",
             optional: true,
-            check: (value) => (isPaths(value) ? null : "a list of paths, or one path"),
+            check: filesWanted,
             help: "a list of paths, or one path",
           },
           error: { type: "string", optional: true, help: "the error the pick fails with" },

@@ -1,8 +1,10 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLines } from "../_test_lines.ts";
+import { type SmallDisk, canMountTmpfs, smallDisk } from "../_test_small_disk.ts";
 import { defaultDeviceProfile } from "../device_profile.ts";
 import { DeviceState } from "../device_state.ts";
 import { testScreen } from "../device_window/_test_phone_screen.ts";
@@ -20,8 +22,18 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await rm(data, { recursive: true, force: true });
 });
+
+const mkfifo = (path: string): void => void execFileSync("mkfifo", [path]);
+
+/** What the storage folder holds, in name order, with each name's text ("" for no file). */
+async function stored(): Promise<Record<string, string>> {
+  const names = (await readdir(data)).sort();
+  const texts = await Promise.all(names.map((name) => readFile(join(data, name), "utf8")));
+  return Object.fromEntries(names.map((name, i) => [name, texts[i] ?? ""]));
+}
 
 describe("the device's Android ID", () => {
   it("is generated once and kept in the storage", async () => {
@@ -30,7 +42,7 @@ describe("the device's Android ID", () => {
     const second = await createDeviceInfoService(device, data).port.androidId();
     expect(first).toMatch(/^[0-9a-f]{16}$/);
     expect(second).toBe(first);
-    expect((await readFile(join(data, "android_id"), "utf8")).trim()).toBe(first);
+    expect(await stored()).toEqual({ android_id: `${first}\n` });
   });
 
   it.each([
@@ -41,6 +53,43 @@ describe("the device's Android ID", () => {
     expect(await createDeviceInfoService(device, data).port.androidId()).toBe(id);
     expect(await readdir(data)).toEqual([]);
   });
+
+  it.each([
+    ["empty", ""],
+    ["too short", "0123456789abcde\n"],
+    ["not hex", "0123456789abcdeg\n"],
+    ["two IDs", "0123456789abcdef 0123456789abcdef\n"],
+  ])("is new when the stored one is %s, which is kept aside and said", async (_name, text) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-12-31T10:15:00Z"));
+    await writeFile(join(data, "android_id"), text);
+    const device = new DeviceState(defaultDeviceProfile);
+    const id = await createDeviceInfoService(device, data).port.androidId();
+    expect(id).toMatch(/^[0-9a-f]{16}$/);
+    const aside = join(data, "android_id.corrupt-20261231T101500Z");
+    expect(await stored()).toEqual({
+      android_id: `${id}\n`,
+      "android_id.corrupt-20261231T101500Z": text,
+    });
+    expect(lines.filter((line) => line.startsWith("[sim] "))).toEqual([
+      `[sim] device: ${join(data, "android_id")} holds no Android ID (16 hex digits); ` +
+        `kept aside as ${aside}, the device's new Android ID is ${id}`,
+    ]);
+    expect(await createDeviceInfoService(device, data).port.androidId()).toBe(id);
+  });
+
+  it.each([
+    ["a FIFO", () => mkfifo(join(data, "android_id"))],
+    ["a folder", () => mkdir(join(data, "android_id"))],
+  ])("fails, naming the path, where %s stands in its place, and leaves it", async (kind, make) => {
+    await make();
+    const device = new DeviceState(defaultDeviceProfile);
+    const { androidId } = createDeviceInfoService(device, data).port;
+    await expect(androidId()).rejects.toThrow(
+      `${join(data, "android_id")} is ${kind}, not a regular file`,
+    );
+    expect(await readdir(data)).toEqual(["android_id"]);
+  });
 });
 
 describe("the preferences store", () => {
@@ -48,15 +97,88 @@ describe("the preferences store", () => {
     const { port } = createPreferencesService(data);
     await port.open();
     await port.open();
-    expect(await readFile(join(data, "preferences.json"), "utf8")).toBe("{}\n");
+    expect(await stored()).toEqual({ "preferences.json": "{}\n" });
+  });
+
+  it("opens a store of an earlier run as it is", async () => {
+    await writeFile(join(data, "preferences.json"), '{"kept":1}');
+    await createPreferencesService(data).port.open();
+    expect(await stored()).toEqual({ "preferences.json": '{"kept":1}' });
+    expect(lines.filter((line) => line.startsWith("[sim] "))).toEqual([]);
   });
 
   it.each([
-    ["not JSON", "{ broken", SyntaxError],
-    ["not an object", "[1]", TypeError],
-  ])("fails to open a file that is %s", async (_name, text, type) => {
-    await writeFile(join(data, "preferences.json"), text);
-    await expect(createPreferencesService(data).port.open()).rejects.toThrow(type);
+    ["not JSON", "{ broken", "not valid JSON: "],
+    ["not an object", "[1]", "it does not hold a JSON object"],
+    ["empty, as a full disk left it once", "", "it is empty"],
+  ])("keeps a file that is %s aside, says so, and starts empty", async (_name, text, why) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-12-31T10:15:00Z"));
+    const file = join(data, "preferences.json");
+    await writeFile(file, text);
+    const { port } = createPreferencesService(data);
+    await port.open();
+    expect(await stored()).toEqual({
+      "preferences.json": "{}\n",
+      "preferences.json.corrupt-20261231T101500Z": text,
+    });
+    const said = lines.filter((line) => line.startsWith("[sim] "));
+    expect(said).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^\\[sim\\] preferences: ${file} is no preferences store \\(${why}.*\\); kept aside as ` +
+            `${file}\\.corrupt-20261231T101500Z, the store starts empty$`,
+        ),
+      ),
+    ]);
+    await port.open();
+    expect(lines.filter((line) => line.startsWith("[sim] "))).toEqual(said);
+  });
+
+  it.each([
+    ["a FIFO", () => mkfifo(join(data, "preferences.json"))],
+    ["a folder", () => mkdir(join(data, "preferences.json"))],
+  ])("fails to open, naming the path, where %s stands in its place", async (kind, make) => {
+    await make();
+    await expect(createPreferencesService(data).port.open()).rejects.toThrow(
+      `${join(data, "preferences.json")} is ${kind}, not a regular file`,
+    );
+    expect(await readdir(data)).toEqual(["preferences.json"]);
+  });
+});
+
+describe.skipIf(!canMountTmpfs())("the storage on a full disk", () => {
+  let disk: SmallDisk;
+
+  beforeEach(async () => {
+    disk = await smallDisk();
+  });
+
+  afterEach(async () => {
+    await disk.remove();
+  });
+
+  it("fails a first open naming the file, leaves nothing, and opens once there is room", async () => {
+    await disk.fill();
+    const { port } = createPreferencesService(disk.folder);
+    const file = join(disk.folder, "preferences.json");
+    await expect(port.open()).rejects.toThrow(`cannot write ${file}: no space left on device`);
+    expect(await readdir(disk.folder)).toEqual([".filler"]);
+    await disk.free();
+    await port.open();
+    expect(await readFile(file, "utf8")).toBe("{}\n");
+  });
+
+  it("fails to keep a new Android ID naming the file, then keeps one once there is room", async () => {
+    await disk.fill();
+    const device = new DeviceState(defaultDeviceProfile);
+    const { androidId } = createDeviceInfoService(device, disk.folder).port;
+    const file = join(disk.folder, "android_id");
+    await expect(androidId()).rejects.toThrow(`cannot write ${file}: no space left on device`);
+    expect(await readdir(disk.folder)).toEqual([".filler"]);
+    await disk.free();
+    const id = await androidId();
+    expect(await readFile(file, "utf8")).toBe(`${id}\n`);
   });
 });
 
