@@ -27,7 +27,16 @@ beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), "screenshot-"));
   route = await windowRoute(assets, join(folder, "data"));
   app = await BrowserPage.open(browser.chromium.connection);
+  // Captured only once its document is there: a busy machine may still be on the way to it.
+  await app.session.send("Page.enable");
+  const loaded = new Promise<void>((resolve) => {
+    const stop = app.session.on("Page.loadEventFired", () => {
+      stop();
+      resolve();
+    });
+  });
   await app.session.send("Page.navigate", { url: "data:text/html,<body style=background:teal>" });
+  await loaded;
 });
 
 afterAll(async () => {

@@ -224,7 +224,7 @@ describe("launch", () => {
     {
       what: "a device profile file that is not there",
       options: { device: join(work, "none.json") },
-      message: /^Start-up failed: .*ENOENT.*none\.json/,
+      message: /^Start-up failed: .*none\.json: no such file or directory$/,
     },
     {
       what: "a Chromium that is not there",
