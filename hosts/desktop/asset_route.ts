@@ -1,6 +1,6 @@
 import { type FileHandle, realpath, stat } from "node:fs/promises";
 import { extname, isAbsolute, relative, resolve, sep } from "node:path";
-import { NotRegularFileError, openRegularFile } from "./regular_file.ts";
+import { NotRegularFileError, codeOf, openRegularFile } from "./regular_file.ts";
 
 /**
  * The origin the local web application is served from. The .invalid top-level domain never
@@ -95,7 +95,7 @@ function plain(status: number, text: string): AssetResponse {
 const notServedCodes = new Set(["ENOENT", "ENOTDIR", "ELOOP", "ENAMETOOLONG"]);
 
 function isNotServed(error: unknown): boolean {
-  return notServedCodes.has((error as NodeJS.ErrnoException).code ?? "");
+  return notServedCodes.has(codeOf(error) ?? "");
 }
 
 /**

@@ -55,7 +55,8 @@ export class NotRegularFileError extends FileError {
   }
 }
 
-function codeOf(error: unknown): string | undefined {
+/** The system's error code of a failed file operation ("ENOENT"), if it has one. */
+export function codeOf(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | undefined)?.code;
 }
 

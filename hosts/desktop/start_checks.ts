@@ -3,13 +3,9 @@ import { basename, dirname, join } from "node:path";
 import { AssetFolder, isBelow } from "./asset_route.ts";
 import { errorText } from "./error_text.ts";
 import type { SimulatorOptions } from "./options.ts";
-import { kindOf } from "./regular_file.ts";
+import { codeOf, kindOf } from "./regular_file.ts";
 import { androidIdFileName } from "./services/device_info.ts";
 import { preferencesFileName } from "./services/preferences.ts";
-
-function codeOf(error: unknown): string | undefined {
-  return (error as NodeJS.ErrnoException).code;
-}
 
 /** The assets folder as the route will serve it; a folder that cannot be one throws. */
 async function checkAssets(assets: string): Promise<AssetFolder> {

@@ -39,8 +39,9 @@ function metricsText(profile: DeviceProfile): string {
 
 /**
  * Changes the screen once the page's viewport has taken its new size, so the page is never
- * told of a size its viewport lacks. A `CommandError`, with nothing changed, when the status
- * bar would not fit or Chromium refuses the size; the keyboard shrinks with the screen.
+ * told of a size its viewport lacks, and prints the new metrics. A `CommandError`, with nothing
+ * changed, when the status bar would not fit or Chromium refuses the size; the keyboard shrinks
+ * with the screen.
  */
 export async function changeMetrics(
   { device, ui }: DeviceControls,
@@ -63,6 +64,7 @@ export async function changeMetrics(
   }
   device.update(changes);
   await ui.webView?.viewportSettled();
+  simLog(metricsText(device.profile));
 }
 
 /**
@@ -105,7 +107,6 @@ export function deviceCommands({ device, ui }: DeviceControls): Command[] {
           if (value !== undefined) changes[key] = value;
         }
         await changeMetrics({ device, ui }, changes);
-        simLog(metricsText(device.profile));
       },
     }),
     defineCommand({

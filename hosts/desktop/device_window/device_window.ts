@@ -218,13 +218,8 @@ export class DeviceWindow {
           if (problem !== null) return refused(`${key} must be ${problem}`);
           changes[key] = value;
         }
-        changeMetrics({ device, ui }, changes).then(
-          () => {
-            const { width, height, paddingTop } = device.profile;
-            simLog(`metrics ${JSON.stringify({ width, height, paddingTop })}`);
-          },
-          (error: unknown) =>
-            refused(error instanceof CommandError ? error.message : errorText(error)),
+        changeMetrics({ device, ui }, changes).catch((error: unknown) =>
+          refused(error instanceof CommandError ? error.message : errorText(error)),
         );
         return;
       }
