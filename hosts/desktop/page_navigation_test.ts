@@ -232,8 +232,16 @@ describe("a page call whose every document goes away before it arrives", () => {
     for (let attempt = 1; attempt <= 16; attempt++) {
       await stall.reached;
       const context = await page.mainContext();
+      // Each document loads, and so counts itself, before the next reload could cancel it.
+      const load = new Promise<void>((resolve) => {
+        const stop = page.session.on("Page.loadEventFired", () => {
+          stop();
+          resolve();
+        });
+      });
       await view.reload();
       await page.mainContext(context);
+      await load;
       // Armed before the release, so it holds the call's next attempt.
       const next = tap.stall(commands.whole);
       stall.release();
