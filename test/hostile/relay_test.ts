@@ -138,6 +138,7 @@ describe("the developer tools relay under a flood of local connections", () => {
       const port = Number(new URL(url).port);
       const before = await frontend(url);
       const since = device.mark();
+      const started = performance.now();
       let most = 0;
       let sampling = true;
       const sampler = (async () => {
@@ -151,6 +152,7 @@ describe("the developer tools relay under a flood of local connections", () => {
       // A frontend that was there goes on answering while the flood comes.
       const during = await evaluate(before, 1, "6 * 7");
       const reports = await Promise.all(halves.map(([, report]) => report));
+      const seconds = (performance.now() - started) / 1000;
       sampling = false;
       await sampler;
 
@@ -160,13 +162,13 @@ describe("the developer tools relay under a flood of local connections", () => {
       // The simulator held about its cap, never the flood: a connection the flood still
       // counts may wait in the kernel's queue, unaccepted, costing the simulator nothing.
       expect(most - baseline).toBeLessThan(64);
-      // A line when the cap is reached, not one per connection; within ten seconds of the
-      // last one, the next waits its turn.
+      // A line when the cap is reached, not one per connection: within ten seconds of the
+      // last one, the next waits its turn, and one more may come once the flood is over.
       const full = (from: number) =>
         device
           .entries(from)
           .filter((entry) => entry.kind === "sim" && entry.text.includes("connections are open"));
-      expect(full(since).length).toBeLessThanOrEqual(3);
+      expect(full(since).length).toBeLessThanOrEqual(Math.ceil(seconds / 10) + 1);
       expect(full(0).length).toBeGreaterThanOrEqual(1);
 
       // The device is still usable: an asset, a screenshot, an evaluation, a new frontend.
