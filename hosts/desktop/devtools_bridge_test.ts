@@ -4,7 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { BrowserPage } from "./cdp/page.ts";
 import { Chromium, findChromium } from "./chromium.ts";
-import { type DevToolsBridge, defaultBridgeLimits, openDevToolsBridge } from "./devtools_bridge.ts";
+import {
+  type BridgeLimits,
+  type DevToolsBridge,
+  defaultBridgeLimits,
+  openDevToolsBridge,
+} from "./devtools_bridge.ts";
 
 interface Message {
   readonly id?: number;
@@ -407,6 +412,25 @@ class RawClient {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Runs `test` against a relay of its own with these limits, and closes it after. */
+async function withOwnBridge(
+  limits: Partial<BridgeLimits>,
+  test: (own: DevToolsBridge, ownLogs: readonly string[]) => Promise<void>,
+): Promise<void> {
+  const ownLogs: string[] = [];
+  const own = await openDevToolsBridge(
+    chromium.connection,
+    page.mainFrameId,
+    (line) => ownLogs.push(line),
+    { ...defaultBridgeLimits, ...limits },
+  );
+  try {
+    await test(own, ownLogs);
+  } finally {
+    await own.close();
+  }
+}
+
 describe("the developer tools bridge's bounds", () => {
   it("holds to its defaults: a few connections at once, a few seconds to ask", () => {
     expect(defaultBridgeLimits).toEqual({
@@ -438,11 +462,7 @@ describe("the developer tools bridge's bounds", () => {
     "closes a connection that sends %s: at once, or once its time to ask is up",
     async (_name, bytes, status, waits) => {
       const requestMs = 1000;
-      const own = await openDevToolsBridge(chromium.connection, page.mainFrameId, () => {}, {
-        ...defaultBridgeLimits,
-        requestMs,
-      });
-      try {
+      await withOwnBridge({ requestMs }, async (own) => {
         const opened = Date.now();
         const client = await RawClient.open(own, bytes);
         await client.closed;
@@ -453,77 +473,67 @@ describe("the developer tools bridge's bounds", () => {
         if (waits) expect(tookMs).toBeGreaterThanOrEqual(requestMs - 50);
         else expect(tookMs).toBeLessThan(requestMs);
         expect(tookMs).toBeLessThan(requestMs + 2000);
-      } finally {
-        await own.close();
-      }
+      });
     },
   );
 
   it("keeps at most its cap open: the longest waiting connection gives way to a frontend", async () => {
-    const ownLogs: string[] = [];
-    const own = await openDevToolsBridge(
-      chromium.connection,
-      page.mainFrameId,
-      (line) => ownLogs.push(line),
+    await withOwnBridge(
       { maxConnections: 4, requestMs: 20_000, logEveryMs: 60_000 },
-    );
-    try {
-      const first = await Frontend.open(own);
-      const idle: RawClient[] = [];
-      for (let i = 0; i < 10; i++) idle.push(await RawClient.open(own));
-      // The frontend and the three newest idle ones hold the four places.
-      await eventually(() =>
-        expect(idle.map((c) => c.isClosed)).toEqual([
-          ...Array<boolean>(7).fill(true),
-          ...Array<boolean>(3).fill(false),
-        ]),
-      );
-      const evaluate = (frontend: Frontend, id: number) =>
-        frontend.call({ id, method: "Runtime.evaluate", params: { expression: "1 + 1" } });
-      expect((await evaluate(first, 1)).result).toEqual({
-        result: { type: "number", value: 2, description: "2" },
-      });
-      // A newcomer frontend gets in past idle ones.
-      const others = [await Frontend.open(own), await Frontend.open(own), await Frontend.open(own)];
-      await eventually(() => expect(idle.every((c) => c.isClosed)).toBe(true));
-      // All four places are frontends': a newcomer is closed at once, they go on.
-      const late = await RawClient.open(own);
-      await late.closed;
-      for (const [index, frontend] of [first, ...others].entries()) {
-        expect((await evaluate(frontend, 10 + index)).result).toMatchObject({
-          result: { value: 2 },
+      async (own, ownLogs) => {
+        const first = await Frontend.open(own);
+        const idle: RawClient[] = [];
+        for (let i = 0; i < 10; i++) idle.push(await RawClient.open(own));
+        // The frontend and the three newest idle ones hold the four places.
+        await eventually(() =>
+          expect(idle.map((c) => c.isClosed)).toEqual([
+            ...Array<boolean>(7).fill(true),
+            ...Array<boolean>(3).fill(false),
+          ]),
+        );
+        const evaluate = (frontend: Frontend, id: number) =>
+          frontend.call({ id, method: "Runtime.evaluate", params: { expression: "1 + 1" } });
+        expect((await evaluate(first, 1)).result).toEqual({
+          result: { type: "number", value: 2, description: "2" },
         });
-      }
-      expect(ownLogs.filter((line) => line.includes("connections are open"))).toEqual([
-        "DevTools: 4 connections are open, the most it takes: " +
-          "closed one that had not yet asked for the developer tools",
-      ]);
-      await Promise.all([first, ...others].map((frontend) => frontend.close()));
-    } finally {
-      await own.close();
-    }
+        // A newcomer frontend gets in past idle ones.
+        const others = [
+          await Frontend.open(own),
+          await Frontend.open(own),
+          await Frontend.open(own),
+        ];
+        await eventually(() => expect(idle.every((c) => c.isClosed)).toBe(true));
+        // All four places are frontends': a newcomer is closed at once, they go on.
+        const late = await RawClient.open(own);
+        await late.closed;
+        for (const [index, frontend] of [first, ...others].entries()) {
+          expect((await evaluate(frontend, 10 + index)).result).toMatchObject({
+            result: { value: 2 },
+          });
+        }
+        expect(ownLogs.filter((line) => line.includes("connections are open"))).toEqual([
+          "DevTools: 4 connections are open, the most it takes: " +
+            "closed one that had not yet asked for the developer tools",
+        ]);
+        await Promise.all([first, ...others].map((frontend) => frontend.close()));
+      },
+    );
   });
 
   it("tells of a full relay once per interval, counting the closings in between", async () => {
-    const ownLogs: string[] = [];
-    const own = await openDevToolsBridge(
-      chromium.connection,
-      page.mainFrameId,
-      (line) => ownLogs.push(line),
+    await withOwnBridge(
       { maxConnections: 1, requestMs: 20_000, logEveryMs: 300 },
+      async (own, ownLogs) => {
+        const clients: RawClient[] = [];
+        for (let i = 0; i < 4; i++) clients.push(await RawClient.open(own));
+        const full = () => ownLogs.filter((line) => line.includes("connections are open"));
+        expect(full()).toHaveLength(1);
+        await eventually(() => expect(full()).toHaveLength(2));
+        expect(full()[1]).toMatch(/\(2 more since the last line\)$/);
+        await sleep(400);
+        expect(full()).toHaveLength(2);
+        expect(clients.map((c) => c.isClosed)).toEqual([true, true, true, false]);
+      },
     );
-    try {
-      const clients: RawClient[] = [];
-      for (let i = 0; i < 4; i++) clients.push(await RawClient.open(own));
-      const full = () => ownLogs.filter((line) => line.includes("connections are open"));
-      expect(full()).toHaveLength(1);
-      await eventually(() => expect(full()).toHaveLength(2));
-      expect(full()[1]).toMatch(/\(2 more since the last line\)$/);
-      await sleep(400);
-      expect(full()).toHaveLength(2);
-      expect(clients.map((c) => c.isClosed)).toEqual([true, true, true, false]);
-    } finally {
-      await own.close();
-    }
   });
 });

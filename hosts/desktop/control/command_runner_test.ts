@@ -12,6 +12,16 @@ import { CommandTable } from "./command_table.ts";
 
 const lines = captureLines({ fakeTimers: true });
 
+/** An urgent quit that notes it ran. */
+const urgentQuit = (ran: string[]): Command =>
+  defineCommand({
+    name: "quit",
+    summary: "",
+    args: {},
+    urgent: true,
+    run: () => void ran.push("quit"),
+  });
+
 function runnerWith(ran: string[], hang: Promise<void>): CommandRunner {
   const table = new CommandTable().add([
     defineCommand({
@@ -25,13 +35,7 @@ function runnerWith(ran: string[], hang: Promise<void>): CommandRunner {
       },
     }),
     defineCommand({ name: "next", summary: "", args: {}, run: () => void ran.push("next") }),
-    defineCommand({
-      name: "quit",
-      summary: "",
-      args: {},
-      urgent: true,
-      run: () => void ran.push("quit"),
-    }),
+    urgentQuit(ran),
     defineCommand({
       name: "fail",
       summary: "",
@@ -228,13 +232,7 @@ describe("CommandRunner's page lane", () => {
     const runner = runnerOf(
       step(ran, "hung", true, new Promise<void>(() => undefined)),
       step(ran, "slow", false, new Promise<void>(() => undefined)),
-      defineCommand({
-        name: "quit",
-        summary: "",
-        args: {},
-        urgent: true,
-        run: () => void ran.push("quit"),
-      }),
+      urgentQuit(ran),
     );
     void runner.handleLine("hung");
     void runner.handleLine("slow");
