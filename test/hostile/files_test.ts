@@ -80,7 +80,8 @@ async function endsInBound(run: CliRun): Promise<{ code: number | null; signal: 
 async function answersEval(run: CliRun): Promise<void> {
   const since = run.mark();
   run.send({ do: "eval", script: "1 + 1" });
-  expect(await run.waitForLine(/^eval[<!] /, since)).toBe("eval< 2");
+  // A row's own eval may answer after the mark: only this answer, or a failure, counts.
+  expect(await run.waitForLine(/^eval(< 2|! .*)$/, since)).toBe("eval< 2");
 }
 
 /** Waits for the page to be shown. */
@@ -284,7 +285,8 @@ describe.skipIf(!canMountTmpfs())("a full disk", () => {
       );
       const answered = run.mark();
       run.send({ do: "eval", script: "JSON.stringify(pageCalls.at(-1))" });
-      expect(await run.waitForLine(/^eval[<!] /, answered)).toBe(
+      // The save's own "eval< 0" may come after its error line; this answer is a text.
+      expect(await run.waitForLine(/^eval(< "|! )/, answered)).toBe(
         `eval< ${JSON.stringify(JSON.stringify({ name: "saveImageResult", args: [2] }))}`,
       );
       expect(await readdir(join(disk.folder, "gallery"))).toEqual([]);
