@@ -1,9 +1,9 @@
 import { serveWebApp } from "./_asset_loader.ts";
 import { installChannel } from "./_web_view_channel.ts";
-import { type BrowserFixture, until } from "../../hosts/desktop/_test_web_view.ts";
-import { ProtocolError } from "../../hosts/desktop/cdp/connection.ts";
-import { BrowserPage } from "../../hosts/desktop/cdp/page.ts";
-import { errorText } from "../../hosts/desktop/error_text.ts";
+import { type BrowserFixture, until } from "../../hosts/desktop/web_view/_test_web_view.ts";
+import { ProtocolError } from "../../hosts/desktop/browser/cdp/connection.ts";
+import { BrowserPage } from "../../hosts/desktop/browser/cdp/page.ts";
+import { errorText } from "../../hosts/desktop/command_line/error_text.ts";
 import { appOrigin, handlerScript } from "../../hosts/android/platform/web_view/page_scripts.ts";
 import {
   createWebViewHost,

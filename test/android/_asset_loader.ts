@@ -1,7 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
-import type { BrowserPage } from "../../hosts/desktop/cdp/page.ts";
-import { errorText } from "../../hosts/desktop/error_text.ts";
+import type { BrowserPage } from "../../hosts/desktop/browser/cdp/page.ts";
+import { errorText } from "../../hosts/desktop/command_line/error_text.ts";
 import { appOrigin } from "../../hosts/android/platform/web_view/page_scripts.ts";
 
 /**

@@ -1,4 +1,4 @@
-import type { BrowserPage } from "../../hosts/desktop/cdp/page.ts";
+import type { BrowserPage } from "../../hosts/desktop/browser/cdp/page.ts";
 
 /** The DevTools binding behind the page's `window.ReactNativeWebView`; a test may post on it. */
 export const channelBinding = "__channel";

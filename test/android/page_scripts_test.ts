@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { channelBinding, installChannel } from "./_web_view_channel.ts";
-import { browserFixture, loaded } from "../../hosts/desktop/_test_web_view.ts";
-import { BrowserPage } from "../../hosts/desktop/cdp/page.ts";
+import { browserFixture, loaded } from "../../hosts/desktop/web_view/_test_web_view.ts";
+import { BrowserPage } from "../../hosts/desktop/browser/cdp/page.ts";
 import {
   appOrigin,
   decodeEnvelope,

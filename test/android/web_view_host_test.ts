@@ -7,7 +7,7 @@ import {
   inMainFrame,
   recordingSpec,
   until,
-} from "../../hosts/desktop/_test_web_view.ts";
+} from "../../hosts/desktop/web_view/_test_web_view.ts";
 import { webAppFolder } from "../../hosts/android/scripts/web_app.mjs";
 import {
   PageScriptError,

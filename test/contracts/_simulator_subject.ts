@@ -1,5 +1,5 @@
 import { runCommand } from "../../hosts/desktop/control/_test_commands.ts";
-import { setLineSink } from "../../hosts/desktop/device_log.ts";
+import { setLineSink } from "../../hosts/desktop/command_line/device_log.ts";
 import type { SimulatedService } from "../../hosts/desktop/services/service.ts";
 
 /** A simulated service whose output lines are kept from the test run, and its command line. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, it } from "vitest";
-import { type LineSink, setLineSink } from "../../hosts/desktop/device_log.ts";
+import { type LineSink, setLineSink } from "../../hosts/desktop/command_line/device_log.ts";
 import type { ContractApi } from "./contract_api.ts";
 
 /** Vitest for the contract suites. */

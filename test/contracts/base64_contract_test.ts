@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, it } from "vitest";
-import { createBase64Codec } from "../../hosts/desktop/base64.ts";
+import { createBase64Codec } from "../../hosts/desktop/platform/base64.ts";
 import { FakePlatform } from "../fakes/fake_platform.ts";
 import { base64Contract } from "./base64_contract.ts";
 

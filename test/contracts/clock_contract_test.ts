@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, it } from "vitest";
-import { createClock } from "../../hosts/desktop/clock.ts";
+import { createClock } from "../../hosts/desktop/platform/clock.ts";
 import { FakePlatform } from "../fakes/fake_platform.ts";
 import { clockContract } from "./clock_contract.ts";
 

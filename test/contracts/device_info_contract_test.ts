@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { defaultDeviceProfile } from "../../hosts/desktop/device_profile.ts";
-import { DeviceState } from "../../hosts/desktop/device_state.ts";
+import { defaultDeviceProfile } from "../../hosts/desktop/device/device_profile.ts";
+import { DeviceState } from "../../hosts/desktop/device/device_state.ts";
 import { createDeviceInfoService } from "../../hosts/desktop/services/device_info.ts";
 import { captureDeviceLines, vitestApi } from "./_vitest_contract.ts";
 import { deviceInfoContract } from "./device_info_contract.ts";

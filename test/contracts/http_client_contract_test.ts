@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, it } from "vitest";
-import { createHttpClient } from "../../hosts/desktop/http_client.ts";
+import { createHttpClient } from "../../hosts/desktop/platform/http_client.ts";
 import { startHttpTestServer } from "./_http_test_server.ts";
 import { httpClientContract } from "./http_client_contract.ts";
 

@@ -1,5 +1,5 @@
-import { type LineSink, setLineSink } from "../../hosts/desktop/device_log.ts";
-import { createLogger } from "../../hosts/desktop/logger.ts";
+import { type LineSink, setLineSink } from "../../hosts/desktop/command_line/device_log.ts";
+import { createLogger } from "../../hosts/desktop/platform/logger.ts";
 import { FakePlatform } from "../fakes/fake_platform.ts";
 import { vitestApi } from "./_vitest_contract.ts";
 import { loggerContract } from "./logger_contract.ts";

@@ -3,7 +3,11 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { it } from "vitest";
-import { type SmallDisk, canMountTmpfs, smallDisk } from "../../hosts/desktop/_test_small_disk.ts";
+import {
+  type SmallDisk,
+  canMountTmpfs,
+  smallDisk,
+} from "../../hosts/desktop/device/_test_small_disk.ts";
 import { createPreferencesService } from "../../hosts/desktop/services/preferences.ts";
 import { quietService } from "./_simulator_subject.ts";
 import { vitestApi } from "./_vitest_contract.ts";

@@ -1,4 +1,4 @@
-import { createProcessControl } from "../../hosts/desktop/process_control.ts";
+import { createProcessControl } from "../../hosts/desktop/platform/process_control.ts";
 import { FakePlatform } from "../fakes/fake_platform.ts";
 import { captureDeviceLines, vitestApi } from "./_vitest_contract.ts";
 import { processControlContract } from "./process_control_contract.ts";

@@ -1,8 +1,8 @@
 import { lifecycleTransitions } from "../../hosts/common/lifecycle_transitions.ts";
-import type { Chromium } from "../../hosts/desktop/chromium.ts";
-import { defaultDeviceProfile } from "../../hosts/desktop/device_profile.ts";
-import { DeviceState } from "../../hosts/desktop/device_state.ts";
-import { DesktopUi } from "../../hosts/desktop/ui.ts";
+import type { Chromium } from "../../hosts/desktop/browser/chromium.ts";
+import { defaultDeviceProfile } from "../../hosts/desktop/device/device_profile.ts";
+import { DeviceState } from "../../hosts/desktop/device/device_state.ts";
+import { DesktopUi } from "../../hosts/desktop/platform/ui.ts";
 import type { AppLifecycleState } from "../../src/platform/ui.ts";
 import { FakePlatform } from "../fakes/fake_platform.ts";
 import { vitestApi } from "./_vitest_contract.ts";

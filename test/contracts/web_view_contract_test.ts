@@ -4,8 +4,8 @@ import {
   inMainFrame,
   loaded,
   recordingSpec,
-} from "../../hosts/desktop/_test_web_view.ts";
-import type { ChromiumWebView } from "../../hosts/desktop/web_view.ts";
+} from "../../hosts/desktop/web_view/_test_web_view.ts";
+import type { ChromiumWebView } from "../../hosts/desktop/web_view/web_view.ts";
 import { FakeWebView } from "../fakes/fake_platform.ts";
 import { captureDeviceLines, vitestApi } from "./_vitest_contract.ts";
 import { webViewCases, webViewContract, withoutCases } from "./web_view_contract.ts";

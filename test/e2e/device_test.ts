@@ -1,9 +1,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AssetFolder } from "../../hosts/desktop/asset_route.ts";
-import { BrowserPage } from "../../hosts/desktop/cdp/page.ts";
-import { Chromium, findChromium } from "../../hosts/desktop/chromium.ts";
+import { AssetFolder } from "../../hosts/desktop/web_view/asset_route.ts";
+import { BrowserPage } from "../../hosts/desktop/browser/cdp/page.ts";
+import { Chromium, findChromium } from "../../hosts/desktop/browser/chromium.ts";
 import type { ChannelAnswer, Device, Entry } from "../../packages/driver/src/nerova_driver.ts";
 import { clickButton, deviceApp, launchDevice, sampleApp } from "./devices.ts";
 

@@ -18,7 +18,11 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SmallDisk, canMountTmpfs, smallDisk } from "../../hosts/desktop/_test_small_disk.ts";
+import {
+  type SmallDisk,
+  canMountTmpfs,
+  smallDisk,
+} from "../../hosts/desktop/device/_test_small_disk.ts";
 import { type CliOptions, CliRun } from "../e2e/cli_process.ts";
 import { fixtureApp } from "../e2e/devices.ts";
 

@@ -1,5 +1,5 @@
-import { writeEntry } from "../device_log.ts";
-import type { ChromiumWebView } from "../web_view.ts";
+import { writeEntry } from "../command_line/device_log.ts";
+import type { ChromiumWebView } from "../web_view/web_view.ts";
 import { type ArgSpecs, type Command, defineCommand } from "./command.ts";
 import type { CommandTable } from "./command_table.ts";
 

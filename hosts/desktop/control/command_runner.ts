@@ -1,7 +1,7 @@
-import { simLog, writeEntry } from "../device_log.ts";
+import { simLog, writeEntry } from "../command_line/device_log.ts";
 import { CommandError } from "./command.ts";
 import type { CommandTable } from "./command_table.ts";
-import { errorText } from "../error_text.ts";
+import { errorText } from "../command_line/error_text.ts";
 
 /**
  * Runs control lines in the order they arrive. Commands start in the lines' order, each once

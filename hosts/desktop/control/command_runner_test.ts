@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLines } from "../_test_lines.ts";
-import { setOutputFormat } from "../device_log.ts";
+import { captureLines } from "../command_line/_test_lines.ts";
+import { setOutputFormat } from "../command_line/device_log.ts";
 import type { DeviceWindow } from "../device_window/device_window.ts";
 import type { Screenshots } from "../device_window/screenshot.ts";
 import { windowCommands } from "../device_window/window_commands.ts";
-import type { ChromiumWebView } from "../web_view.ts";
+import type { ChromiumWebView } from "../web_view/web_view.ts";
 import { builtinCommands } from "./builtin_commands.ts";
 import { type Command, CommandError, defineCommand } from "./command.ts";
 import { CommandRunner } from "./command_runner.ts";

@@ -1,15 +1,15 @@
-import { simLog } from "../device_log.ts";
+import { simLog } from "../command_line/device_log.ts";
 import {
   type DeviceProfile,
   fitProblem,
   profileValueProblem,
   withinScreenText,
-} from "../device_profile.ts";
-import type { DeviceState } from "../device_state.ts";
-import { errorText } from "../error_text.ts";
+} from "../device/device_profile.ts";
+import type { DeviceState } from "../device/device_state.ts";
+import { errorText } from "../command_line/error_text.ts";
 import { lifecycleStates } from "../../common/lifecycle_transitions.ts";
-import { emulateScreen, viewportOf } from "../page_setup.ts";
-import type { DesktopUi } from "../ui.ts";
+import { emulateScreen, viewportOf } from "../web_view/page_setup.ts";
+import type { DesktopUi } from "../platform/ui.ts";
 import { type Command, CommandError, defineCommand } from "./command.ts";
 
 export interface DeviceControls {

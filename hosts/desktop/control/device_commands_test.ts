@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { captureLines } from "../_test_lines.ts";
-import type { Chromium } from "../chromium.ts";
-import { type DeviceProfile, defaultDeviceProfile } from "../device_profile.ts";
-import { DeviceState } from "../device_state.ts";
-import { DesktopUi } from "../ui.ts";
+import { captureLines } from "../command_line/_test_lines.ts";
+import type { Chromium } from "../browser/chromium.ts";
+import { type DeviceProfile, defaultDeviceProfile } from "../device/device_profile.ts";
+import { DeviceState } from "../device/device_state.ts";
+import { DesktopUi } from "../platform/ui.ts";
 import { typeCommands } from "./_test_commands.ts";
 import { deviceCommands } from "./device_commands.ts";
 

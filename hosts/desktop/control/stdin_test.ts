@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { once } from "node:events";
 import type { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { captureLines } from "../_test_lines.ts";
+import { captureLines } from "../command_line/_test_lines.ts";
 import { defineCommand } from "./command.ts";
 import { CommandRunner } from "./command_runner.ts";
 import { CommandTable } from "./command_table.ts";

@@ -1,6 +1,6 @@
-import { defaultDeviceProfile } from "../device_profile.ts";
-import { DeviceState } from "../device_state.ts";
-import { LifecycleHub } from "../lifecycle.ts";
+import { defaultDeviceProfile } from "../device/device_profile.ts";
+import { DeviceState } from "../device/device_state.ts";
+import { LifecycleHub } from "../platform/lifecycle.ts";
 import { PhoneScreen } from "./phone_screen.ts";
 import type { Prompt } from "./protocol.ts";
 

@@ -1,16 +1,16 @@
 import type { Protocol } from "devtools-protocol";
 import { lifecycleStates } from "../../common/lifecycle_transitions.ts";
-import type { Connection, Session } from "../cdp/connection.ts";
-import { BrowserPage } from "../cdp/page.ts";
+import type { Connection, Session } from "../browser/cdp/connection.ts";
+import { BrowserPage } from "../browser/cdp/page.ts";
 import { CommandError } from "../control/command.ts";
 import { changeMetrics } from "../control/device_commands.ts";
-import { simLog } from "../device_log.ts";
-import { profileValueProblem } from "../device_profile.ts";
-import type { DeviceState } from "../device_state.ts";
-import { errorText } from "../error_text.ts";
-import { PageEvaluator } from "../page_eval.ts";
-import { routeRequests, type RequestRoute, viewportOf } from "../page_setup.ts";
-import type { DesktopUi } from "../ui.ts";
+import { simLog } from "../command_line/device_log.ts";
+import { profileValueProblem } from "../device/device_profile.ts";
+import type { DeviceState } from "../device/device_state.ts";
+import { errorText } from "../command_line/error_text.ts";
+import { PageEvaluator } from "../web_view/page_eval.ts";
+import { routeRequests, type RequestRoute, viewportOf } from "../web_view/page_setup.ts";
+import type { DesktopUi } from "../platform/ui.ts";
 import type { PhoneScreen } from "./phone_screen.ts";
 import {
   type KeyInput,

@@ -1,5 +1,5 @@
-import type { DeviceState } from "../device_state.ts";
-import type { LifecycleHub } from "../lifecycle.ts";
+import type { DeviceState } from "../device/device_state.ts";
+import type { LifecycleHub } from "../platform/lifecycle.ts";
 import type { Choice, Prompt, ScreenState, VideoView } from "./protocol.ts";
 
 /** How long a launch notice stays on the screen unless the person dismisses it. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { captureLines } from "../_test_lines.ts";
-import { defaultDeviceProfile } from "../device_profile.ts";
-import { DeviceState } from "../device_state.ts";
-import { LifecycleHub } from "../lifecycle.ts";
+import { captureLines } from "../command_line/_test_lines.ts";
+import { defaultDeviceProfile } from "../device/device_profile.ts";
+import { DeviceState } from "../device/device_state.ts";
+import { LifecycleHub } from "../platform/lifecycle.ts";
 import { PhoneScreen, type PromptRequest, noticeMs } from "./phone_screen.ts";
 import type { Choice, ScreenState } from "./protocol.ts";
 

@@ -1,11 +1,11 @@
 import { type Stats, fstatSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import { resolve } from "node:path";
-import type { Connection } from "../cdp/connection.ts";
-import { BrowserPage } from "../cdp/page.ts";
-import type { DeviceState } from "../device_state.ts";
-import { routeRequests, type RequestRoute, viewportOf } from "../page_setup.ts";
-import { NotRegularFileError, kindOf, replaceFile } from "../regular_file.ts";
+import type { Connection } from "../browser/cdp/connection.ts";
+import { BrowserPage } from "../browser/cdp/page.ts";
+import type { DeviceState } from "../device/device_state.ts";
+import { routeRequests, type RequestRoute, viewportOf } from "../web_view/page_setup.ts";
+import { NotRegularFileError, kindOf, replaceFile } from "../device/regular_file.ts";
 import type { PhoneScreen } from "./phone_screen.ts";
 import { windowOrigin } from "./protocol.ts";
 

@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
 import { type Command, CommandError, defineCommand } from "../control/command.ts";
 import { evaluationArgs, evaluationWait, printEvaluation } from "../control/builtin_commands.ts";
-import { simLog } from "../device_log.ts";
-import type { ChromiumWebView } from "../web_view.ts";
+import { simLog } from "../command_line/device_log.ts";
+import type { ChromiumWebView } from "../web_view/web_view.ts";
 import type { DeviceWindow } from "./device_window.ts";
 import type { Screenshots } from "./screenshot.ts";
 

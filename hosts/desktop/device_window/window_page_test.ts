@@ -1,8 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { browserFixture, inMainFrame, until } from "../_test_web_view.ts";
-import { AssetFolder } from "../asset_route.ts";
-import { BrowserPage } from "../cdp/page.ts";
+import { browserFixture, inMainFrame, until } from "../web_view/_test_web_view.ts";
+import { AssetFolder } from "../web_view/asset_route.ts";
+import { BrowserPage } from "../browser/cdp/page.ts";
 import {
   type Prompt,
   type ScreenState,

@@ -1,7 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { type AssetResponse, AssetFolder } from "../asset_route.ts";
-import type { RequestRoute } from "../page_setup.ts";
+import { type AssetResponse, AssetFolder } from "../web_view/asset_route.ts";
+import type { RequestRoute } from "../web_view/page_setup.ts";
 import { windowOrigin } from "./protocol.ts";
 
 /** The window runs only its own files: no inline script, nothing from elsewhere. */

@@ -2,7 +2,7 @@ import type { AdEvent, AdSdk } from "../../../src/platform/ad_sdk.ts";
 import { defaultBuildSettings } from "../../../src/app/build_settings.ts";
 import { adKinds } from "../../common/ad_kinds.ts";
 import { defineCommand } from "../control/command.ts";
-import { deviceLog, maskSecret, simLog } from "../device_log.ts";
+import { deviceLog, maskSecret, simLog } from "../command_line/device_log.ts";
 import type { PhoneScreen } from "../device_window/phone_screen.ts";
 import { AdNetwork, type AdPace, defaultAdPace } from "./ad_network.ts";
 import type { SimulatedService } from "./service.ts";

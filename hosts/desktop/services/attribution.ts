@@ -6,8 +6,8 @@ import type {
   AttributionSdk,
 } from "../../../src/platform/attribution.ts";
 import { type ArgSpec, defineCommand } from "../control/command.ts";
-import { deviceLog, maskSecret, simLog } from "../device_log.ts";
-import { errorText } from "../error_text.ts";
+import { deviceLog, maskSecret, simLog } from "../command_line/device_log.ts";
+import { errorText } from "../command_line/error_text.ts";
 import type { SimulatedService } from "./service.ts";
 
 export interface AttributionServiceOptions {

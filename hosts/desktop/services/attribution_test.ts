@@ -3,7 +3,7 @@ import type {
   AttributionConfig,
   AttributionEventSuccess,
 } from "../../../src/platform/attribution.ts";
-import { captureLines } from "../_test_lines.ts";
+import { captureLines } from "../command_line/_test_lines.ts";
 import { runCommand } from "../control/_test_commands.ts";
 import { createAttributionService } from "./attribution.ts";
 

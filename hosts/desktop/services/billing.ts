@@ -4,7 +4,7 @@ import type {
   PurchaseStreamListener,
 } from "../../../src/platform/billing.ts";
 import { CommandError, defineCommand } from "../control/command.ts";
-import { deviceLog, simLog } from "../device_log.ts";
+import { deviceLog, simLog } from "../command_line/device_log.ts";
 import { readPurchaseUpdate } from "./purchase_script.ts";
 import type { SimulatedService } from "./service.ts";
 

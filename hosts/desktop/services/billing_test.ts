@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { PurchaseDetails } from "../../../src/platform/billing.ts";
-import { captureLines } from "../_test_lines.ts";
+import { captureLines } from "../command_line/_test_lines.ts";
 import { runCommand } from "../control/_test_commands.ts";
 import { CommandError } from "../control/command.ts";
 import { createBillingService } from "./billing.ts";

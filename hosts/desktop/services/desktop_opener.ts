@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
 import { defineCommand } from "../control/command.ts";
-import { simLog } from "../device_log.ts";
-import { errorText } from "../error_text.ts";
+import { simLog } from "../command_line/device_log.ts";
+import { errorText } from "../command_line/error_text.ts";
 import { scripted } from "./next_outcome.ts";
 import type { SimulatedService } from "./service.ts";
 

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import type { DeviceInfoSource } from "../../../src/platform/device_info.ts";
-import { deviceLog, simLog } from "../device_log.ts";
-import type { DeviceState } from "../device_state.ts";
-import { keepAside, makeFolder, readStoredText, replaceFile } from "../regular_file.ts";
+import { deviceLog, simLog } from "../command_line/device_log.ts";
+import type { DeviceState } from "../device/device_state.ts";
+import { keepAside, makeFolder, readStoredText, replaceFile } from "../device/regular_file.ts";
 import type { SimulatedService } from "./service.ts";
 
 /** The application's package name. */

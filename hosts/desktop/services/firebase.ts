@@ -1,5 +1,5 @@
 import type { Firebase } from "../../../src/platform/firebase.ts";
-import { deviceLog } from "../device_log.ts";
+import { deviceLog } from "../command_line/device_log.ts";
 import type { SimulatedService } from "./service.ts";
 
 /** Firebase core: the default application always initialises. */

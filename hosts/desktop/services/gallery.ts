@@ -1,8 +1,8 @@
 import { join } from "node:path";
 import type { GallerySaveResult, GallerySaver } from "../../../src/platform/media.ts";
 import { imageExtension } from "../../common/image_type.ts";
-import { deviceLog } from "../device_log.ts";
-import { createFile, fileStamp, makeFolder } from "../regular_file.ts";
+import { deviceLog } from "../command_line/device_log.ts";
+import { createFile, fileStamp, makeFolder } from "../device/regular_file.ts";
 import { NextOutcome, nextResultCommand } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";
 

@@ -1,5 +1,5 @@
 import type { GoogleAccount, GoogleSignIn } from "../../../src/platform/sign_in.ts";
-import { deviceLog } from "../device_log.ts";
+import { deviceLog } from "../command_line/device_log.ts";
 import type { PhoneScreen } from "../device_window/phone_screen.ts";
 import { NextOutcome } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";

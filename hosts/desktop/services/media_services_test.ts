@@ -12,8 +12,8 @@ import {
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLines } from "../_test_lines.ts";
-import { canMountTmpfs, smallDisk } from "../_test_small_disk.ts";
+import { captureLines } from "../command_line/_test_lines.ts";
+import { canMountTmpfs, smallDisk } from "../device/_test_small_disk.ts";
 import { typeCommands } from "../control/_test_commands.ts";
 import { nextPrompt, settledNow, testScreen } from "../device_window/_test_phone_screen.ts";
 import type { Choice } from "../device_window/protocol.ts";

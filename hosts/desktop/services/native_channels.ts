@@ -1,6 +1,6 @@
 import { MissingPluginError, type NativeChannels } from "../../../src/platform/native_channel.ts";
 import { defineCommand } from "../control/command.ts";
-import { deviceLog } from "../device_log.ts";
+import { deviceLog } from "../command_line/device_log.ts";
 import { NextOutcome, scripted } from "./next_outcome.ts";
 import type { SimulatedService } from "./service.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MissingPluginError } from "../../../src/platform/native_channel.ts";
-import { captureLines } from "../_test_lines.ts";
+import { captureLines } from "../command_line/_test_lines.ts";
 import { typeCommands } from "../control/_test_commands.ts";
 import { PlatformException, createNativeChannelsService } from "./native_channels.ts";
 

@@ -1,5 +1,5 @@
 import { type Command, defineCommand } from "../control/command.ts";
-import { simLog } from "../device_log.ts";
+import { simLog } from "../command_line/device_log.ts";
 
 /**
  * What a simulated service does on its next call. Taking it hands the scripted outcome to one

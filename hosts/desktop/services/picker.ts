@@ -2,10 +2,10 @@ import { mkdir, readdir } from "node:fs/promises";
 import { extname, isAbsolute, join } from "node:path";
 import type { ImagePicker, PickedFile } from "../../../src/platform/media.ts";
 import { defineCommand } from "../control/command.ts";
-import { deviceLog } from "../device_log.ts";
+import { deviceLog } from "../command_line/device_log.ts";
 import type { PhoneScreen } from "../device_window/phone_screen.ts";
 import { type PickerPicture, windowOrigin } from "../device_window/protocol.ts";
-import { readRegularFile } from "../regular_file.ts";
+import { readRegularFile } from "../device/regular_file.ts";
 import { NextOutcome, scripted } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";
 

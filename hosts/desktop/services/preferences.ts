@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Preferences } from "../../../src/platform/preferences.ts";
-import { deviceLog, simLog } from "../device_log.ts";
-import { keepAside, makeFolder, readStoredText, replaceFile } from "../regular_file.ts";
+import { deviceLog, simLog } from "../command_line/device_log.ts";
+import { keepAside, makeFolder, readStoredText, replaceFile } from "../device/regular_file.ts";
 import type { SimulatedService } from "./service.ts";
 
 /** The store's file in the device's storage. */

@@ -3,10 +3,10 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLines } from "../_test_lines.ts";
-import { type SmallDisk, canMountTmpfs, smallDisk } from "../_test_small_disk.ts";
-import { defaultDeviceProfile } from "../device_profile.ts";
-import { DeviceState } from "../device_state.ts";
+import { captureLines } from "../command_line/_test_lines.ts";
+import { type SmallDisk, canMountTmpfs, smallDisk } from "../device/_test_small_disk.ts";
+import { defaultDeviceProfile } from "../device/device_profile.ts";
+import { DeviceState } from "../device/device_state.ts";
 import { testScreen } from "../device_window/_test_phone_screen.ts";
 import { createDeviceInfoService } from "./device_info.ts";
 import { createGalleryService } from "./gallery.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FacebookLoginResult } from "../../../src/platform/sign_in.ts";
-import { captureLines } from "../_test_lines.ts";
+import { captureLines } from "../command_line/_test_lines.ts";
 import { typeCommands } from "../control/_test_commands.ts";
 import type { PhoneScreen } from "../device_window/phone_screen.ts";
 import { nextPrompt, settledNow, testScreen } from "../device_window/_test_phone_screen.ts";

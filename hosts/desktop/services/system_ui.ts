@@ -1,5 +1,5 @@
 import type { SystemUi } from "../../../src/platform/system_ui.ts";
-import { deviceLog } from "../device_log.ts";
+import { deviceLog } from "../command_line/device_log.ts";
 import type { SimulatedService } from "./service.ts";
 
 /** System bars and orientation: the simulated screen has no bars, so requests are only shown. */

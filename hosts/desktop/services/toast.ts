@@ -1,5 +1,5 @@
 import type { ToastOverlay } from "../../../src/platform/toast.ts";
-import { deviceLog } from "../device_log.ts";
+import { deviceLog } from "../command_line/device_log.ts";
 import type { PhoneScreen } from "../device_window/phone_screen.ts";
 import type { SimulatedService } from "./service.ts";
 

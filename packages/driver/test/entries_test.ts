@@ -4,7 +4,7 @@ import {
   entryKinds as simulatorKinds,
   humanLine,
   renderEntry,
-} from "../../../hosts/desktop/device_log.ts";
+} from "../../../hosts/desktop/command_line/device_log.ts";
 import { cutMarker, entryKinds, matches, parseEntry } from "../src/entries.ts";
 
 describe("the driver's reading of the simulator's entries", () => {

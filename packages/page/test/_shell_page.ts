@@ -3,8 +3,12 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
-import { browserFixture, inMainFrame, loaded } from "../../../hosts/desktop/_test_web_view.ts";
-import { BrowserPage } from "../../../hosts/desktop/cdp/page.ts";
+import {
+  browserFixture,
+  inMainFrame,
+  loaded,
+} from "../../../hosts/desktop/web_view/_test_web_view.ts";
+import { BrowserPage } from "../../../hosts/desktop/browser/cdp/page.ts";
 
 /** The library's build, as a web application loads it. */
 const modulePath = fileURLToPath(new URL("../dist/nerova_page.js", import.meta.url));

@@ -1,0 +1,189 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { accessSync, constants, statSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import type { Readable, Writable } from "node:stream";
+import { Connection } from "./cdp/connection.ts";
+import { errorText } from "../command_line/error_text.ts";
+
+/** Names tried on PATH, in order, when NEROVA_CHROMIUM is not set. */
+const chromiumNames = ["chromium", "chromium-browser", "google-chrome"] as const;
+
+/** Thrown when no Chromium can be found; says where it looked. */
+export class ChromiumNotFoundError extends Error {
+  override name = "ChromiumNotFoundError";
+}
+
+function isExecutableFile(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Chromium executable: NEROVA_CHROMIUM when set (it must exist), otherwise the first of
+ * `chromiumNames` found on PATH.
+ */
+export function findChromium(env: NodeJS.ProcessEnv): string {
+  const configured = env["NEROVA_CHROMIUM"];
+  if (configured) {
+    if (isExecutableFile(configured)) return configured;
+    throw new ChromiumNotFoundError(`NEROVA_CHROMIUM is not an executable file: ${configured}`);
+  }
+  const dirs = (env["PATH"] ?? "").split(delimiter).filter((dir) => dir !== "");
+  for (const name of chromiumNames) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (isExecutableFile(candidate)) return candidate;
+    }
+  }
+  throw new ChromiumNotFoundError(
+    `No Chromium found on PATH (tried ${chromiumNames.join(", ")}); install Debian's chromium ` +
+      "(apt-get install chromium) or set NEROVA_CHROMIUM to its executable",
+  );
+}
+
+/**
+ * How a browser shows itself: "headless" draws nowhere (the app's page always runs so, in every
+ * mode); "window" opens one app-mode window (no tabs, no address bar): the device window.
+ */
+type ChromiumMode = "headless" | "window";
+
+/** The app-mode window's first document; the device window replaces it once its route exists. */
+const blankAppWindow = "data:text/html,<title></title>";
+
+/**
+ * Flags for a quiet browser that behaves like a phone's web view: no traffic, windows or
+ * prompts of its own; timers and rendering never throttled behind the device's back. Frames of
+ * every origin share the page's process, as in an Android web view.
+ */
+function chromiumArgs(mode: ChromiumMode, userDataDir: string): string[] {
+  return [
+    "--remote-debugging-pipe",
+    `--user-data-dir=${userDataDir}`,
+    ...(mode === "window"
+      ? // No bar warning about the flags a tool browser needs.
+        [`--app=${blankAppWindow}`, "--test-type"]
+      : ["--no-startup-window"]),
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-default-apps",
+    "--disable-extensions",
+    "--disable-breakpad",
+    "--disable-quic",
+    "--disable-back-forward-cache",
+    "--disable-background-timer-throttling",
+    "--disable-backgrounding-occluded-windows",
+    "--disable-renderer-backgrounding",
+    "--disable-ipc-flooding-protection",
+    "--disable-hang-monitor",
+    "--disable-popup-blocking",
+    "--disable-prompt-on-repost",
+    "--disable-search-engine-choice-screen",
+    "--disable-site-isolation-trials",
+    "--disable-features=IsolateOrigins,site-per-process,Translate,MediaRouter,OptimizationHints",
+    "--metrics-recording-only",
+    "--password-store=basic",
+    "--use-mock-keychain",
+    "--force-color-profile=srgb",
+    // Chromium refuses its sandbox to root (containers, CI machines).
+    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ...(mode === "headless" ? ["--headless", "--hide-scrollbars", "--mute-audio"] : []),
+  ];
+}
+
+/** How many of Chromium's last error lines a failed start reports. */
+const stderrLinesKept = 20;
+
+/** A running Chromium and the one DevTools connection to it. */
+export class Chromium {
+  readonly #process: ChildProcess;
+  readonly #userDataDir: string;
+  readonly #exited: Promise<void>;
+  #closing: Promise<void> | null = null;
+
+  private constructor(
+    process: ChildProcess,
+    readonly connection: Connection,
+    userDataDir: string,
+    readonly version: string,
+    exited: Promise<void>,
+  ) {
+    this.#process = process;
+    this.#userDataDir = userDataDir;
+    this.#exited = exited;
+  }
+
+  /**
+   * Starts Chromium with a fresh profile folder and connects over its pipe: headless, or with
+   * its one app-mode window. `onError` hears what the connection could not hand on (an
+   * unreadable message, a listener that threw).
+   */
+  static async launch(
+    executablePath: string,
+    headless: boolean,
+    onError: (error: unknown) => void,
+  ): Promise<Chromium> {
+    const userDataDir = await mkdtemp(join(tmpdir(), "nerova-chromium-"));
+    const mode: ChromiumMode = headless ? "headless" : "window";
+    const child = spawn(executablePath, chromiumArgs(mode, userDataDir), {
+      stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+      // Its own process group: Ctrl+C reaches the simulator, which closes the browser itself.
+      // Chromium ends by itself when the pipe closes, so it never outlives the simulator.
+      detached: true,
+    });
+    const stderr: string[] = [];
+    child.stderr?.setEncoding("utf8").on("data", (text: string) => {
+      stderr.push(...text.split("\n").filter((line) => line !== ""));
+      stderr.splice(0, Math.max(0, stderr.length - stderrLinesKept));
+    });
+    const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    const removeProfile = (): Promise<void> =>
+      rm(userDataDir, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
+    const output = child.stdio[3] as Writable;
+    const input = child.stdio[4] as Readable;
+    const connection = new Connection(output, input, onError);
+    try {
+      const failed = new Promise<never>((_resolve, reject) => child.once("error", reject));
+      const { product } = await Promise.race([
+        connection.browser.send("Browser.getVersion"),
+        failed,
+      ]);
+      void exited.then(removeProfile);
+      return new Chromium(child, connection, userDataDir, product.replace(/^[^/]*\//, ""), exited);
+    } catch (error) {
+      child.kill("SIGKILL");
+      await exited;
+      await removeProfile();
+      const said = stderr.length === 0 ? "" : `: ${stderr.join(" | ")}`;
+      throw new Error(`Chromium did not start (${errorText(error)})${said}`);
+    }
+  }
+
+  /** Resolves when the browser process has ended, however it ended. */
+  get exited(): Promise<void> {
+    return this.#exited;
+  }
+
+  /** Closes the browser: asks it to, kills it when it does not end in time. */
+  close(graceMs = 2000): Promise<void> {
+    this.#closing ??= (async () => {
+      if (this.#process.exitCode !== null || this.#process.signalCode !== null) return;
+      const killer = setTimeout(() => this.#process.kill("SIGKILL"), graceMs);
+      this.connection.browser.send("Browser.close").catch(() => this.#process.kill("SIGKILL"));
+      await this.#exited;
+      clearTimeout(killer);
+      await rm(this.#userDataDir, { recursive: true, force: true, maxRetries: 3 }).catch(
+        () => undefined,
+      );
+    })();
+    return this.#closing;
+  }
+}

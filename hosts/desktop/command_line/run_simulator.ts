@@ -1,0 +1,228 @@
+import { type BuildSettings, defaultBuildSettings } from "../../../src/app/build_settings.ts";
+import { main } from "../../../src/main.ts";
+import { appOrigin } from "../web_view/asset_route.ts";
+import { Chromium, findChromium } from "../browser/chromium.ts";
+import { CommandRunner } from "../control/command_runner.ts";
+import { readCommands } from "../control/stdin.ts";
+import { setOutputFormat, simLog, writeEntry } from "./device_log.ts";
+import { defaultDeviceProfile, loadDeviceProfile } from "../device/device_profile.ts";
+import { DeviceState } from "../device/device_state.ts";
+import { type SimulatorOptions, deviceWindowAssets, parseCommandLine, usage } from "./options.ts";
+import { type DesktopHost, createDesktopHost } from "../platform/platform.ts";
+import { rendererGoneStatus, watchPages } from "../web_view/renderer_watch.ts";
+import { makeFolder } from "../device/regular_file.ts";
+import { Shutdown } from "./shutdown.ts";
+import { checkFolders } from "./start_checks.ts";
+import { watchAssets } from "../web_view/asset_watch.ts";
+import { openDevToolsBridge } from "../browser/devtools_bridge.ts";
+import { DeviceWindow, appWindowTarget } from "../device_window/device_window.ts";
+import { Screenshots } from "../device_window/screenshot.ts";
+import { windowCommands } from "../device_window/window_commands.ts";
+import { windowRoute } from "../device_window/window_route.ts";
+import type { RequestRoute } from "../web_view/page_setup.ts";
+import { errorText } from "./error_text.ts";
+
+/** Problems outside any task of the shell become one line each; the simulator carries on. */
+function guardProcess(): void {
+  process.on("unhandledRejection", (reason) => simLog(`unhandled rejection: ${errorText(reason)}`));
+  process.on("uncaughtException", (error) => simLog(`uncaught exception: ${errorText(error)}`));
+}
+
+function buildSettingsFor(options: SimulatorOptions): BuildSettings {
+  return options.apiBase === null
+    ? defaultBuildSettings
+    : { ...defaultBuildSettings, apiBaseUrl: options.apiBase };
+}
+
+function windowMode(options: SimulatorOptions): string {
+  if (!options.headless) return "device window on the desktop";
+  return options.window ? "device window off screen" : "headless";
+}
+
+/**
+ * The app's browser, always headless, and when headed the device window's own browser. The two
+ * start side by side; when one fails, the other is closed.
+ */
+async function launchBrowsers(
+  executable: string,
+  headless: boolean,
+): Promise<[Chromium, Chromium | null]> {
+  const onError = (error: unknown): void => simLog(`DevTools connection: ${errorText(error)}`);
+  const [app, window] = await Promise.allSettled([
+    Chromium.launch(executable, true, onError),
+    headless ? Promise.resolve(null) : Chromium.launch(executable, false, onError),
+  ]);
+  if (app.status === "fulfilled" && window.status === "fulfilled") return [app.value, window.value];
+  if (app.status === "fulfilled") await app.value.close();
+  if (window.status === "fulfilled") await window.value?.close();
+  throw app.status === "rejected" ? app.reason : (window as PromiseRejectedResult).reason;
+}
+
+/** The device window: in its own browser's app-mode window when headed, else off screen. */
+async function openDeviceWindow(
+  chromium: Chromium,
+  windowBrowser: Chromium | null,
+  route: RequestRoute,
+  host: DesktopHost,
+  device: DeviceState,
+): Promise<DeviceWindow> {
+  const common = { route, screen: host.screen, device, ui: host.ui };
+  if (windowBrowser === null)
+    return DeviceWindow.open({ connection: chromium.connection, ...common });
+  const targetId = await appWindowTarget(windowBrowser.connection);
+  return DeviceWindow.open({ connection: windowBrowser.connection, targetId, ...common });
+}
+
+/** Chromium's developer tools for the page: in a window of their own, or their address. */
+async function openDevTools(
+  chromium: Chromium,
+  windowBrowser: Chromium | null,
+  targetId: string,
+): Promise<void> {
+  try {
+    const bridge = await openDevToolsBridge(chromium.connection, targetId, simLog);
+    if (windowBrowser === null) {
+      simLog(`developer tools for the page: open ${bridge.frontendUrl} in Chromium`);
+      return;
+    }
+    await windowBrowser.connection.browser.send("Target.createTarget", {
+      url: bridge.frontendUrl,
+      newWindow: true,
+    });
+    simLog("developer tools for the page opened in a window of their own");
+  } catch (error) {
+    simLog(`developer tools: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Runs the device simulator for a command line: Chromium as the web view, the simulated
+ * services, the control commands on standard input, then the shell's `main`.
+ */
+export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
+  let options: SimulatorOptions;
+  try {
+    const parsed = parseCommandLine(argv, env);
+    setOutputFormat(
+      (parsed.kind === "help" ? parsed.json : parsed.options.json) ? "json" : "human",
+    );
+    if (parsed.kind === "help") {
+      for (const line of usage.split("\n")) writeEntry("usage", line);
+      return;
+    }
+    options = parsed.options;
+    await checkFolders(options);
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exitCode = 2;
+    return;
+  }
+
+  let chromium: Chromium;
+  let windowBrowser: Chromium | null;
+  let device: DeviceState;
+  try {
+    device = new DeviceState(
+      options.device === null ? defaultDeviceProfile : await loadDeviceProfile(options.device),
+    );
+    await makeFolder(options.data);
+    [chromium, windowBrowser] = await launchBrowsers(findChromium(env), options.headless);
+  } catch (error) {
+    // Nothing else runs yet: the process ends once stdout has taken the line.
+    writeEntry("fatal", errorText(error));
+    process.exitCode = 1;
+    return;
+  }
+
+  guardProcess();
+  const shutdown = new Shutdown(windowBrowser === null ? [chromium] : [chromium, windowBrowser]);
+  void chromium.exited.then(() => {
+    if (shutdown.requested) return;
+    simLog("Chromium went away");
+    void shutdown.request(1);
+  });
+  // Closing the device window is putting the phone down: the simulator ends.
+  void windowBrowser?.exited.then(() => {
+    if (shutdown.requested) return;
+    simLog("the device window was closed; the simulator ends");
+    void shutdown.request(0);
+  });
+  process.on("SIGINT", () => void shutdown.request(130));
+  process.on("SIGTERM", () => void shutdown.request(143));
+  // Nobody reads the output any more: nothing can be reported, so end quietly.
+  process.stdout.on("error", () => void shutdown.request(1));
+
+  const host = createDesktopHost({
+    chromium,
+    device,
+    options,
+    shutdown,
+    interactive: options.window,
+  });
+  // A phone ends an app whose web view's renderer died when nothing handles it.
+  watchPages(
+    chromium.connection,
+    (how) => {
+      if (shutdown.requested) return;
+      simLog(
+        how === "crashed"
+          ? "the web view's renderer crashed; the app ends"
+          : "the web view's page went away; the app ends",
+      );
+      void shutdown.request(rendererGoneStatus);
+    },
+    (targetId) => targetId === host.ui.webView?.page.mainFrameId,
+  );
+  const route = await windowRoute(deviceWindowAssets(), options.data);
+  let deviceWindow: DeviceWindow | null = null;
+  host.commands.add(
+    windowCommands({
+      screenshots: new Screenshots(chromium.connection, route, host.screen, device, async () =>
+        deviceWindow === null ? null : deviceWindow.evaluate("__device.selection()"),
+      ),
+      webView: () => host.ui.webView,
+      window: () => deviceWindow,
+    }),
+  );
+  readCommands(process.stdin, new CommandRunner(host.commands), {
+    ended: options.quitOnEof ? () => void shutdown.request(0) : undefined,
+  });
+  simLog(
+    `Chromium ${chromium.version}, ${windowMode(options)}; ` +
+      `${appOrigin}/ serves ${options.assets}; device storage ${options.data}`,
+  );
+  if (options.window) {
+    try {
+      deviceWindow = await openDeviceWindow(chromium, windowBrowser, route, host, device);
+    } catch (error) {
+      writeEntry("fatal", `the device window did not open: ${errorText(error)}`);
+      await shutdown.request(1);
+      return;
+    }
+  }
+  host.ui.onWebView((webView) => {
+    deviceWindow?.showApp(webView.page).catch((error: unknown) => {
+      simLog(`the device window cannot show the app: ${errorText(error)}`);
+    });
+    if (options.devtools) void openDevTools(chromium, windowBrowser, webView.page.mainFrameId);
+  });
+  if (options.watch) {
+    watchAssets(
+      options.assets,
+      (changed) => {
+        const webView = host.ui.webView;
+        if (webView === null) return;
+        simLog(`assets changed (${changed.join(", ")}): the page reloads`);
+        webView.reload().catch((error: unknown) => simLog(`reload: ${errorText(error)}`));
+      },
+      { onError: (error) => simLog(`the assets folder is no longer watched: ${errorText(error)}`) },
+    );
+  }
+  try {
+    await main(host.platform, buildSettingsFor(options));
+  } catch (error) {
+    if (shutdown.requested) return;
+    writeEntry("fatal", errorText(error));
+    await shutdown.request(1);
+  }
+}
