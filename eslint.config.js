@@ -35,11 +35,10 @@ export default tseslint.config(
   {
     ignores: [
       "**/node_modules/",
-      // The simulator's bundle, the page library's build with the sample's copy of it, and the
-      // test driver's build.
+      // The packages' builds (the simulator's with its copies of the device window and the
+      // sample), and the sample's copy of the page library.
       "build/",
-      "packages/page/dist/",
-      "packages/driver/dist/",
+      "packages/*/dist/",
       "web/lib/",
       // The Android app's native project and the checks' output.
       "hosts/android/android/",

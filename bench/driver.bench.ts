@@ -1,6 +1,6 @@
 import { launch } from "../packages/driver/src/nerova_driver.ts";
 import { type Benchmark, type Row, mean, median, ms, withScratch } from "./bench_kit.ts";
-import { HostProcess, simulatorRoot, withHost } from "./host_process.ts";
+import { HostProcess, simulatorScript, withHost } from "./host_process.ts";
 import { place } from "./places.ts";
 
 const evaluations = 500;
@@ -34,7 +34,7 @@ async function driverEval(): Promise<Row[]> {
       assets: drivenPlace.assets,
       data: drivenPlace.data,
       trace: false,
-      simulator: `${simulatorRoot()}/build/simulator/cli.js`,
+      simulator: simulatorScript(),
     });
     try {
       return await withHost(

@@ -1,5 +1,5 @@
 import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
@@ -12,6 +12,13 @@ import { descendantsOf } from "./proc_memory.ts";
  */
 export function simulatorRoot(): string {
   return process.env["NEROVA_BENCH_SIMULATOR"] || repoRoot;
+}
+
+/** The measured checkout's simulator module; a checkout from before its package has it in build/. */
+export function simulatorScript(): string {
+  const root = simulatorRoot();
+  const packaged = join(root, "packages/simulator/dist/cli.js");
+  return existsSync(packaged) ? packaged : join(root, "build/simulator/cli.js");
 }
 
 export interface Place {

@@ -1,5 +1,5 @@
 // Builds the test driver: its ES module for Node (packages/driver/dist/nerova_driver.js); with
-// --types also its declarations. The module finds the simulator at ../../../build/simulator/,
+// --types also its declarations. The module finds the simulator at ../../simulator/dist/,
 // which is the same from dist/ as from src/.
 import { readdir } from "node:fs/promises";
 import { dirname, join } from "node:path";

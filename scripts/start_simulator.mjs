@@ -1,6 +1,5 @@
-// `npm start`: brings the simulator's bundle and the sample's page library up to date, then runs
-// the simulator in this same process.
+// `npm start`: brings the simulator's package build up to date, then runs its command in this
+// same process.
 import "./build_simulator.mjs";
-import "./build_page.mjs";
 
-await import("../build/simulator/cli.js");
+await import("../packages/simulator/dist/cli.js");

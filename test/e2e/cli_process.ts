@@ -9,8 +9,8 @@ import type { Exit } from "../../packages/driver/src/nerova_driver.ts";
 import { fixtureApp } from "./devices.ts";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
-/** The simulator's bundle, as `npm start` runs it; the suite's global setup builds it. */
-const cli = join(repoRoot, "build", "simulator", "cli.js");
+/** The simulator's command, as its package holds it; the suite's global setup builds it. */
+const cli = join(repoRoot, "packages", "simulator", "dist", "cli.js");
 
 export interface CliOptions {
   /** Folder of the web application; default the fixture app. */

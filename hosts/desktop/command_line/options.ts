@@ -1,7 +1,7 @@
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { bundledAssets } from "./resources.ts";
 
 /** What the command line asks of one simulator run. */
 export interface SimulatorOptions {
@@ -35,7 +35,7 @@ export type ParsedCommandLine =
   | { readonly kind: "run"; readonly options: SimulatorOptions }
   | { readonly kind: "help"; readonly json: boolean };
 
-export const usage = `Usage: npm start -- [options]
+export const usage = `Usage: nerova-sim [options]   (in the shell's repository: npm start -- [options])
 
 Runs the shell in the device simulator: Chromium shows the local web application full screen.
 Commands are read from standard input, one per line of at most 64 MiB (type "help" for the list).
@@ -53,7 +53,8 @@ Options:
                    (default: $XDG_DATA_HOME/nerova-sim or ~/.local/share/nerova-sim)
   --device FILE    JSON device profile (width, height, pixelRatio, paddingTop, locale, brand,
                    sdkInt, release, androidId, appName, appVersion, buildNumber, keyboardHeight)
-  --api-base URL   the API server's base address for this run (default: the build's)
+  --api-base URL   the API server's base address for this run (default: a local stand-in on
+                   127.0.0.1 that answers every request and prints it, "[api] ...")
   --trace          print every script the shell evaluates in the page ("page> ..."), each
                    query's answer ("page< ...") and page errors ("page! ...")
   --json           print each entry as one JSON object per line: {"kind":...,"text":...}
@@ -64,11 +65,6 @@ Options:
 Environment:
   NEROVA_CHROMIUM  the Chromium executable (default: chromium, chromium-browser or
                    google-chrome found on PATH)`;
-
-/** The bundled sample web application. */
-export function bundledAssets(): string {
-  return fileURLToPath(new URL("../../web/", import.meta.url));
-}
 
 /** The per-user storage of the simulated device. */
 function defaultDataDir(env: NodeJS.ProcessEnv): string {
@@ -142,9 +138,4 @@ function parseApiBase(text: string): string {
     throw new TypeError(`Option --api-base must be an http or https URL: ${text}`);
   }
   return text.replace(/\/+$/, "");
-}
-
-/** The device window's page: its HTML, script and styles. */
-export function deviceWindowAssets(): string {
-  return fileURLToPath(new URL("../../hosts/desktop/device_window/assets/", import.meta.url));
 }

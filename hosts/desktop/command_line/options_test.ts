@@ -1,6 +1,8 @@
 import { join, resolve } from "node:path";
+import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { bundledAssets, parseCommandLine } from "./options.ts";
+import { parseCommandLine } from "./options.ts";
+import { bundledAssets, deviceWindowAssets } from "./resources.ts";
 
 const home = { HOME: "/home/u" };
 
@@ -22,7 +24,9 @@ describe("parseCommandLine", () => {
         quitOnEof: false,
       },
     });
-    expect(bundledAssets()).toMatch(/[/\\]web[/\\]$/);
+    // Run from its sources, the simulator finds its own files in this repository.
+    expect(readdirSync(bundledAssets())).toContain("index.html");
+    expect(readdirSync(deviceWindowAssets())).toContain("index.html");
   });
 
   it.each([

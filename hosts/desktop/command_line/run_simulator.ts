@@ -7,7 +7,8 @@ import { readCommands } from "../control/stdin.ts";
 import { setOutputFormat, simLog, writeEntry } from "./device_log.ts";
 import { defaultDeviceProfile, loadDeviceProfile } from "../device/device_profile.ts";
 import { DeviceState } from "../device/device_state.ts";
-import { type SimulatorOptions, deviceWindowAssets, parseCommandLine, usage } from "./options.ts";
+import { type SimulatorOptions, parseCommandLine, usage } from "./options.ts";
+import { deviceWindowAssets } from "./resources.ts";
 import { type DesktopHost, createDesktopHost } from "../platform/platform.ts";
 import { rendererGoneStatus, watchPages } from "../web_view/renderer_watch.ts";
 import { makeFolder } from "../device/regular_file.ts";
@@ -21,6 +22,7 @@ import { windowCommands } from "../device_window/window_commands.ts";
 import { windowRoute } from "../device_window/window_route.ts";
 import type { RequestRoute } from "../web_view/page_setup.ts";
 import { errorText } from "./error_text.ts";
+import { type ApiStandIn, startApiStandIn } from "../services/api_stand_in.ts";
 
 /** Problems outside any task of the shell become one line each; the simulator carries on. */
 function guardProcess(): void {
@@ -28,10 +30,9 @@ function guardProcess(): void {
   process.on("uncaughtException", (error) => simLog(`uncaught exception: ${errorText(error)}`));
 }
 
-function buildSettingsFor(options: SimulatorOptions): BuildSettings {
-  return options.apiBase === null
-    ? defaultBuildSettings
-    : { ...defaultBuildSettings, apiBaseUrl: options.apiBase };
+function buildSettingsFor(options: SimulatorOptions, standIn: ApiStandIn | null): BuildSettings {
+  const apiBase = options.apiBase ?? standIn?.base ?? null;
+  return apiBase === null ? defaultBuildSettings : { ...defaultBuildSettings, apiBaseUrl: apiBase };
 }
 
 function windowMode(options: SimulatorOptions): string {
@@ -121,7 +122,10 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
   let chromium: Chromium;
   let windowBrowser: Chromium | null;
   let device: DeviceState;
+  // Without --api-base, what the shell sends its API server stays on this machine.
+  let standIn: ApiStandIn | null;
   try {
+    standIn = options.apiBase === null ? await startApiStandIn({ trace: options.trace }) : null;
     device = new DeviceState(
       options.device === null ? defaultDeviceProfile : await loadDeviceProfile(options.device),
     );
@@ -191,6 +195,9 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
     `Chromium ${chromium.version}, ${windowMode(options)}; ` +
       `${appOrigin}/ serves ${options.assets}; device storage ${options.data}`,
   );
+  if (standIn !== null) {
+    simLog(`API stand-in at ${standIn.base}: the shell's API requests stay on this machine`);
+  }
   if (options.window) {
     try {
       deviceWindow = await openDeviceWindow(chromium, windowBrowser, route, host, device);
@@ -219,7 +226,7 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
     );
   }
   try {
-    await main(host.platform, buildSettingsFor(options));
+    await main(host.platform, buildSettingsFor(options, standIn));
   } catch (error) {
     if (shutdown.requested) return;
     writeEntry("fatal", errorText(error));

@@ -3,10 +3,9 @@
  * application, script what its services will do, act on the page, and wait for what the shell
  * prints and calls. Everything is read from the simulator's --json output.
  */
-import { access, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import {
   checkMatcher,
   describeMatcher,
@@ -17,6 +16,7 @@ import {
 } from "./entries.ts";
 import type { DroppedLine } from "./line_reader.ts";
 import { SimulatorProcess, removeAtExit } from "./simulator_process.ts";
+import { findSimulator } from "./simulator_script.ts";
 
 /**
  * What the simulator prints, by kind (see the README of the simulator), and the driver's own
@@ -148,8 +148,9 @@ export interface LaunchOptions {
    */
   readonly commandTimeout?: number;
   /**
-   * The simulator's script. Default: the environment's `NEROVA_SIMULATOR`, else the build of the
-   * shell's repository this package belongs to (`npm run build` there).
+   * The simulator's script. Default: the `nerova-sim` of the `@nerova/simulator` installed where
+   * the tests run, else the environment's `NEROVA_SIMULATOR`, else the build of the shell's
+   * repository this package belongs to.
    */
   readonly simulator?: string;
   /** Changes to the simulator's environment (`NEROVA_CHROMIUM`, ...); undefined removes one. */
@@ -251,25 +252,12 @@ interface Pending {
   readonly settle: (answer: Entry | null, error: Error | null) => void;
 }
 
-/** This repository's build of the simulator: packages/driver/{src,dist}/ to build/simulator/. */
-function ownSimulator(): string {
-  return fileURLToPath(new URL("../../../build/simulator/cli.js", import.meta.url));
-}
-
 /**
  * Starts one simulated device on `options.assets` and answers it once the page is shown (its
  * first document has loaded). Rejects with the simulator's own message when it cannot start.
  */
 export async function launch(options: LaunchOptions): Promise<Device> {
-  const script = resolve(options.simulator ?? process.env["NEROVA_SIMULATOR"] ?? ownSimulator());
-  try {
-    await access(script);
-  } catch {
-    throw new Error(
-      `No simulator at ${script}: build it with "npm run build" in the shell's repository, ` +
-        "or name it with the NEROVA_SIMULATOR environment variable or the simulator option",
-    );
-  }
+  const script = await findSimulator(options.simulator, process.env, process.cwd());
   const scratch = await mkdtemp(join(tmpdir(), "nerova-device-"));
   const cleanup = removeAtExit(scratch);
   const data = options.data === undefined ? join(scratch, "data") : resolve(options.data);

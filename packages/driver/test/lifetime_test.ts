@@ -239,9 +239,7 @@ describe("launch", () => {
     {
       what: "a simulator script that is not there",
       options: { simulator: join(work, "nowhere/cli.js") },
-      message: new RegExp(
-        `^No simulator at ${join(work, "nowhere/cli.js")}: build it with "npm run build" .*NEROVA_SIMULATOR`,
-      ),
+      message: `No simulator at ${join(work, "nowhere/cli.js")} (from the simulator option)`,
     },
   ])("rejects $what with the reason, and leaves nothing running", async (c) => {
     // The storage folder, unique to this launch, names its simulator on the command line.

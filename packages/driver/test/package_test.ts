@@ -80,12 +80,11 @@ describe("the test driver's package", () => {
     const driver = (await import(
       pathToFileURL(join(pack.installed, "dist/nerova_driver.js")).href
     )) as typeof import("../src/nerova_driver.ts");
-    const missing = join(pack.work, "consumer/node_modules/build/simulator/cli.js");
     const saved = process.env["NEROVA_SIMULATOR"];
     delete process.env["NEROVA_SIMULATOR"];
     try {
       await expect(driver.launch({ assets: pack.work })).rejects.toThrow(
-        `No simulator at ${missing}: build it with "npm run build" in the shell's repository`,
+        "No simulator found: install it beside the driver (npm install --save-dev @nerova/simulator)",
       );
     } finally {
       if (saved !== undefined) process.env["NEROVA_SIMULATOR"] = saved;
