@@ -18,23 +18,39 @@ export interface PackedPackage {
   readonly files: string[];
 }
 
+export interface Tarball {
+  /** The tarball's path. */
+  readonly file: string;
+  /** The tarball's files, sorted. */
+  readonly files: string[];
+}
+
 /**
- * Builds `packages/<name>` with its declarations (`scripts/build_<name>.mjs --types`), packs it
- * as `npm pack` does and unpacks the tarball into a consumer's `node_modules/@nerova/<name>`.
+ * Builds `packages/<name>` with its declarations (`scripts/build_<name>.mjs --types`) and packs
+ * it into `destination` as `npm pack` does.
  */
-export async function packPackage(name: string): Promise<PackedPackage> {
-  const work = await mkdtemp(join(tmpdir(), `nerova-${name}-pack-`));
+export async function packTarball(name: string, destination: string): Promise<Tarball> {
   await run(process.execPath, [join(repoRoot, `scripts/build_${name}.mjs`), "--types"]);
   const { stdout } = await run(
     "npm",
-    ["pack", "--json", "--ignore-scripts", "--pack-destination", work],
+    ["pack", "--json", "--ignore-scripts", "--pack-destination", destination],
     { cwd: join(repoRoot, "packages", name) },
   );
   const [report] = JSON.parse(stdout) as [{ filename: string; files: { path: string }[] }];
+  return {
+    file: join(destination, report.filename),
+    files: report.files.map((file) => file.path).sort(),
+  };
+}
+
+/** Packs `packages/<name>` and unpacks the tarball into a consumer's `node_modules/@nerova/<name>`. */
+export async function packPackage(name: string): Promise<PackedPackage> {
+  const work = await mkdtemp(join(tmpdir(), `nerova-${name}-pack-`));
+  const tarball = await packTarball(name, work);
   const installed = join(work, `consumer/node_modules/@nerova/${name}`);
   await mkdir(installed, { recursive: true });
-  await run("tar", ["-xzf", join(work, report.filename), "-C", installed, "--strip-components=1"]);
-  return { work, installed, files: report.files.map((file) => file.path).sort() };
+  await run("tar", ["-xzf", tarball.file, "-C", installed, "--strip-components=1"]);
+  return { work, installed, files: tarball.files };
 }
 
 /** What TypeScript finds wrong in `file` compiled with `options`, one message each. */
