@@ -1,8 +1,8 @@
 import { type ChildProcessWithoutNullStreams, execFile, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { delimiter, dirname, join } from "node:path";
+import { delimiter, dirname, join, relative } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
@@ -92,6 +92,36 @@ function lineOf(child: ChildProcessWithoutNullStreams, test: (line: string) => b
     child.on("close", (code) => reject(new Error(`ended (${code}) after:\n${said.join("\n")}`)));
   });
 }
+
+describe("the simulator's tarball", () => {
+  it("holds its command's one module, the device window's page and the sample, and no dependency", async () => {
+    const { stdout } = await run("tar", ["-xzOf", tarballs.simulator.file, "package/package.json"]);
+    const manifest = JSON.parse(stdout) as { bin?: unknown; dependencies?: unknown };
+    expect(manifest.bin).toEqual({ "nerova-sim": "dist/cli.js" });
+    expect(manifest.dependencies).toBeUndefined();
+    const sample = "dist/sample/";
+    expect(tarballs.simulator.files.filter((file) => !file.startsWith(sample))).toEqual([
+      "README.md",
+      "dist/cli.js",
+      "dist/cli.js.map",
+      "dist/device_window/index.html",
+      "dist/device_window/window.css",
+      "dist/device_window/window.js",
+      "package.json",
+    ]);
+    const web = await readdir(join(repoRoot, "web"), { recursive: true, withFileTypes: true });
+    expect(
+      tarballs.simulator.files
+        .filter((file) => file.startsWith(sample))
+        .map((file) => file.slice(sample.length)),
+    ).toEqual(
+      web
+        .filter((entry) => entry.isFile())
+        .map((entry) => relative(join(repoRoot, "web"), join(entry.parentPath, entry.name)))
+        .sort(),
+    );
+  });
+});
 
 describe.skipIf(process.platform !== "linux")("a team's project on the packages", () => {
   it.concurrent.each(nodes)(
