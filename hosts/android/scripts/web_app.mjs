@@ -1,10 +1,12 @@
 // The web application the APK carries: the folder that nerova.config.json names, checked and
 // copied into the app's generated assets under webapp/, where the web view's asset loader
-// serves it. Gradle runs this file as `node scripts/web_app.mjs CONFIG ASSETS_DIR`.
+// serves it. Gradle runs this file as `node scripts/web_app.mjs [--release] CONFIG ASSETS_DIR`
+// for each variant, `--release` for those not built for debugging.
 import { spawnSync } from "node:child_process";
 import { cpSync, readFileSync, rmSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
 
 /** The assets folder the asset loader serves `https://app.nerova.invalid/` from. */
 export const webAppAssetsFolder = "webapp";
@@ -18,14 +20,17 @@ export class WebAppError extends Error {
   name = "WebAppError";
 }
 
-/** The web application folder that `configFile` names, relative to the file itself. */
-export function webAppFolder(configFile) {
-  let config;
+function readConfig(configFile) {
   try {
-    config = JSON.parse(readFileSync(configFile, "utf8"));
+    return JSON.parse(readFileSync(configFile, "utf8"));
   } catch (error) {
     throw new WebAppError(`Build settings ${configFile} cannot be read: ${error.message}`);
   }
+}
+
+/** The web application folder that `configFile` names, relative to the file itself. */
+export function webAppFolder(configFile) {
+  const config = readConfig(configFile);
   const folder = config?.webApp;
   if (typeof folder !== "string" || folder === "") {
     throw new WebAppError(`Build setting webApp is not a folder's path in ${configFile}`);
@@ -46,11 +51,26 @@ export function checkWebApp(folder) {
 }
 
 /**
+ * Throws when the settings hold a dev server's address: only a build for debugging may start its
+ * web view on one, so a release can never trust a remote page.
+ */
+export function checkReleaseSettings(configFile) {
+  const config = readConfig(configFile);
+  if (typeof config === "object" && config !== null && "devServerUrl" in config) {
+    throw new WebAppError(
+      `Build setting devServerUrl is for debug builds only: remove it from ${configFile} ` +
+        "to build a release",
+    );
+  }
+}
+
+/**
  * Replaces `assetsDir/webapp` with the configured web application, links followed. Dot files
  * stay out, as the Android build leaves them out of the assets anyway. The sample gets its page
- * library built first.
+ * library built first. A `release` refuses the settings of a debug build first.
  */
-export function copyWebApp(configFile, assetsDir) {
+export function copyWebApp(configFile, assetsDir, { release = false } = {}) {
+  if (release) checkReleaseSettings(configFile);
   const folder = webAppFolder(configFile);
   checkWebApp(folder);
   if (folder === sampleFolder) buildPageLibrary();
@@ -77,13 +97,19 @@ function buildPageLibrary() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [configFile, assetsDir] = process.argv.slice(2);
-  if (configFile === undefined || assetsDir === undefined) {
-    console.error("usage: node scripts/web_app.mjs CONFIG_FILE ASSETS_DIR");
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { release: { type: "boolean", default: false } },
+  });
+  const [configFile, assetsDir] = positionals;
+  if (configFile === undefined || assetsDir === undefined || positionals.length > 2) {
+    console.error("usage: node scripts/web_app.mjs [--release] CONFIG_FILE ASSETS_DIR");
     process.exit(2);
   }
   try {
-    const { folder } = copyWebApp(path.resolve(configFile), path.resolve(assetsDir));
+    const { folder } = copyWebApp(path.resolve(configFile), path.resolve(assetsDir), {
+      release: values.release,
+    });
     console.log(`Web application: ${folder}`);
   } catch (error) {
     if (!(error instanceof WebAppError)) throw error;

@@ -29,6 +29,7 @@ import { createAndroidToast } from "../platform/toast.ts";
 import { createAndroidUi } from "../platform/ui/android_ui.tsx";
 import { createUrlLauncher } from "../platform/url_launcher.ts";
 import { ShellWebView } from "../platform/web_view/shell_web_view.tsx";
+import { webAppSource } from "../platform/web_view/web_app_source.ts";
 import NativeNerovaChannel from "../specs/NativeNerovaChannel.ts";
 import NativeNerovaHost from "../specs/NativeNerovaHost.ts";
 import NativeRewardedAds from "../specs/NativeRewardedAds.ts";
@@ -46,13 +47,20 @@ export interface AndroidHost {
   readonly Root: () => React.JSX.Element;
 }
 
+/** How the JavaScript was built. */
+export interface BuildKind {
+  /** A debug build (`__DEV__`): the only kind that may start on the settings' dev server. */
+  readonly debugBuild: boolean;
+}
+
 /** Builds one adapter per port over its library; every setting comes from `config`. */
-export function createAndroidHost(config: AndroidBuildConfig): AndroidHost {
+export function createAndroidHost(config: AndroidBuildConfig, build: BuildKind): AndroidHost {
   // The registry answers undefined as well as null for a module the native project lacks.
   const NerovaHost = NativeNerovaHost ?? null;
   const logger = createLogger();
+  const webApp = webAppSource(config.devServerUrl, build.debugBuild, logger);
   const ui = createAndroidUi({
-    renderWebView: (spec) => <ShellWebView spec={spec} logger={logger} />,
+    renderWebView: (spec) => <ShellWebView spec={spec} logger={logger} webApp={webApp} />,
     host: NerovaHost,
     logger,
   });

@@ -40,26 +40,32 @@ jest.mock("../specs/NativeRewardedAds.ts", () => ({
   default: require("../jest/mocks/nerova_rewarded_ads.ts").createFakeRewardedAds(),
 }));
 
+/** Starts the app on `raw` settings as `startShell` does, and shows its root. */
+async function start(raw: unknown, debugBuild: boolean) {
+  const lines: string[] = [];
+  const print = jest.spyOn(console, "log").mockImplementation((line: string) => {
+    lines.push(line);
+  });
+  const config = readBuildConfig(raw);
+  const host = createAndroidHost(config, { debugBuild });
+  await main(host.platform, config.settings);
+  let tree: ReactTestRenderer | undefined;
+  await act(async () => {
+    tree = create(<host.Root />);
+  });
+  print.mockRestore();
+  expect(mountedWebViews).toHaveLength(1);
+  const [view] = mountedWebViews;
+  return { lines, view, tree, unmount: () => act(() => tree?.unmount()) };
+}
+
 describe("the Android app's start", () => {
   afterEach(() => {
     mountedWebViews.length = 0;
   });
 
   it("runs the core's start-up, then shows exactly one web view of the local app, file access off, with the handler installed", async () => {
-    const lines: string[] = [];
-    const print = jest.spyOn(console, "log").mockImplementation((line: string) => {
-      lines.push(line);
-    });
-    const config = readBuildConfig(settingsFile);
-    const host = createAndroidHost(config);
-    await main(host.platform, config.settings);
-    let tree: ReactTestRenderer | undefined;
-    await act(async () => {
-      tree = create(<host.Root />);
-    });
-
-    expect(mountedWebViews).toHaveLength(1);
-    const [view] = mountedWebViews;
+    const { lines, view, tree, unmount } = await start(settingsFile, true);
     expect(view?.props).toMatchObject({
       source: { uri: "https://app.nerova.invalid/index.html" },
       originWhitelist: ["https://app.nerova.invalid"],
@@ -78,7 +84,30 @@ describe("the Android app's start", () => {
     ]);
     expect(nativeViews[2]?.props.testID).toBe("web-view");
     expect(lines).not.toContainEqual(expect.stringMatching(/^Start-up failed/));
-    print.mockRestore();
-    act(() => tree?.unmount());
+    expect(lines).not.toContainEqual(expect.stringMatching(/devServerUrl|dev server/));
+    unmount();
+  });
+
+  it.each([
+    [
+      "a debug build starts on it and trusts its origin",
+      true,
+      "http://10.0.2.2:5173/",
+      "http://10.0.2.2:5173",
+      "Web application from the dev server http://10.0.2.2:5173/: only the main frame at http://10.0.2.2:5173 reaches the bridge",
+    ],
+    [
+      "a release build refuses it and loads the assets",
+      false,
+      "https://app.nerova.invalid/index.html",
+      "https://app.nerova.invalid",
+      "Build setting devServerUrl refused: a release build loads the bundled web application, not http://10.0.2.2:5173/",
+    ],
+  ])("with a dev server in the settings, %s", async (_, debugBuild, first, origin, line) => {
+    const raw = { ...settingsFile, devServerUrl: "http://10.0.2.2:5173/" };
+    const { lines, view, unmount } = await start(raw, debugBuild);
+    expect(view?.props).toMatchObject({ source: { uri: first }, originWhitelist: [origin] });
+    expect(lines.filter((text) => /dev server|devServerUrl/.test(text))).toEqual([line]);
+    unmount();
   });
 });

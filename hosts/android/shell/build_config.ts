@@ -1,4 +1,5 @@
 import type { BuildSettings } from "../../../src/app/build_settings.ts";
+import { devServerOrigin, devServerUrlWhat } from "../platform/web_view/web_app_source.ts";
 
 /** The application as Gradle builds it: its web application folder and its identity. */
 export interface AndroidApplication {
@@ -21,6 +22,11 @@ export interface AndroidBuildConfig {
   /** Read by Gradle into the native project's resources; checked here so a typo fails early. */
   readonly facebookAppId: string;
   readonly facebookClientToken: string;
+  /**
+   * A web dev server whose page a debug build's web view starts on, in place of the APK's
+   * assets; null without the key. Release builds refuse it.
+   */
+  readonly devServerUrl: string | null;
   readonly firebase: {
     readonly appId: string;
     readonly apiKey: string;
@@ -68,13 +74,14 @@ const settingKeys = [
   "googleWebClientId",
   "facebookAppId",
   "facebookClientToken",
+  "devServerUrl",
   "firebase",
 ] as const;
 const firebaseKeys = ["appId", "apiKey", "projectId", "senderId"] as const;
 
 /**
- * Checks the settings file's contents and answers them typed. Every key is required and no other
- * is allowed; the core's settings keep the forms the core documents.
+ * Checks the settings file's contents and answers them typed. Every key but `devServerUrl` is
+ * required and no other is allowed; the core's settings keep the forms the core documents.
  */
 export function readBuildConfig(raw: unknown): AndroidBuildConfig {
   if (!isFields(raw)) throw new TypeError("Build settings are not a JSON object");
@@ -131,6 +138,7 @@ export function readBuildConfig(raw: unknown): AndroidBuildConfig {
     ),
     facebookAppId: text(raw, "", "facebookAppId", /^[0-9]+$/, "a number"),
     facebookClientToken: text(raw, "", "facebookClientToken", filled, "a token"),
+    devServerUrl: readDevServerUrl(raw),
     firebase: {
       appId: text(
         firebase,
@@ -144,6 +152,18 @@ export function readBuildConfig(raw: unknown): AndroidBuildConfig {
       senderId: text(firebase, "firebase.", "senderId", /^[0-9]+$/, "a number"),
     },
   };
+}
+
+function readDevServerUrl(raw: Fields): string | null {
+  const url = raw["devServerUrl"];
+  if (url === undefined) return null;
+  if (typeof url !== "string") throw new TypeError("Build setting devServerUrl is not a string");
+  if (devServerOrigin(url) === null) {
+    throw new TypeError(
+      `Build setting devServerUrl is not ${devServerUrlWhat}: ${JSON.stringify(url)}`,
+    );
+  }
+  return url;
 }
 
 /** The largest version code Google Play takes. */

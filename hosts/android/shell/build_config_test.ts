@@ -20,6 +20,12 @@ describe("readBuildConfig", () => {
       versionName: "1.0.0",
       versionCode: 1,
     });
+    expect(config.devServerUrl).toBeNull();
+  });
+
+  it("reads a dev server's address, which only a debug build then loads", () => {
+    const config = readBuildConfig({ ...committed, devServerUrl: "http://10.0.2.2:5173/" });
+    expect(config.devServerUrl).toBe("http://10.0.2.2:5173/");
   });
 
   it.each([
@@ -60,6 +66,19 @@ describe("readBuildConfig", () => {
       { versionCode },
       `Build setting versionCode is not a whole number from 1 to 2100000000: ${JSON.stringify(versionCode)}`,
     ]),
+    [
+      "a dev server's address that is no text",
+      { devServerUrl: 5173 },
+      "Build setting devServerUrl is not a string",
+    ],
+    ...["10.0.2.2:5173", "file:///sdcard/index.html", "http://10.0.2.2:80/"].map(
+      (devServerUrl): [string, object, string] => [
+        `the dev server address ${devServerUrl}`,
+        { devServerUrl },
+        "Build setting devServerUrl is not an http or https address of a dev server " +
+          `(lower-case host, no default port, no fragment): ${JSON.stringify(devServerUrl)}`,
+      ],
+    ),
     [
       "firebase that is not an object",
       { firebase: "x" },

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { DeviceOrientation } from "../../../src/platform/system_ui.ts";
 import { lastSdkNeedingStoragePermission } from "../platform/gallery.ts";
 import { manifestOrientations } from "../platform/system_ui.ts";
+import { devServerUrlForm } from "../platform/web_view/web_app_source.ts";
 
 jest.mock("react-native-system-navigation-bar", () =>
   require("../jest/mocks/react-native-system-navigation-bar.ts"),
@@ -14,6 +15,10 @@ const native = path.join(__dirname, "..", "android");
 const read = (file: string): string => readFileSync(path.join(native, file), "utf8");
 const manifest = read("app/src/main/AndroidManifest.xml");
 const appGradle = read("app/build.gradle");
+const webViewPatch = readFileSync(
+  path.join(__dirname, "..", "patches", "react-native-webview+17.2.0.patch"),
+  "utf8",
+);
 const gradleProperties = Object.fromEntries(
   read("gradle.properties")
     .split("\n")
@@ -51,6 +56,8 @@ describe("the native project", () => {
       /variant\.sources\.assets\?\.addGeneratedSourceDirectory\(copyWebApp, \{ it\.outputDir \}\)/,
     );
     expect(appGradle).toMatch(/@OutputDirectory abstract DirectoryProperty getOutputDir\(\)/);
+    // The variants not built for debugging refuse a dev server as they copy.
+    expect(appGradle).toContain("release = !debuggable");
   });
 
   it("takes the application's identity from the settings file", () => {
@@ -63,6 +70,21 @@ describe("the native project", () => {
       expect(appGradle).toContain(setting);
     }
     expect(appGradle).not.toMatch(/applicationId\s+"/);
+  });
+
+  it("reads a dev server's address of the form the app checks, into the resource the web view reads", () => {
+    expect(appGradle).toContain(`/${devServerUrlForm.source}/`);
+    expect(appGradle).toContain('makeResValueKey("string", "nerova_dev_server_origin")');
+    expect(webViewPatch).toContain(
+      '+    private static final String DEV_SERVER_ORIGIN_RESOURCE = "nerova_dev_server_origin";',
+    );
+  });
+
+  it("lets only the debug build reach an http dev server", () => {
+    // React Native's plugin sets the placeholder: true for the debug build types, false for release.
+    expect(manifest).toContain('android:usesCleartextTraffic="${usesCleartextTraffic}"');
+    // A network security config would override it for the web view's cleartext.
+    expect(manifest).not.toMatch(/networkSecurityConfig/);
   });
 
   it("asks the ad network's repository for the core's group and the maker's other groups", () => {

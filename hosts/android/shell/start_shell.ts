@@ -11,7 +11,7 @@ import { readBuildConfig } from "./build_config.ts";
  */
 export function startShell(): () => () => React.JSX.Element {
   const config = readBuildConfig(settingsFile);
-  const host = createAndroidHost(config);
+  const host = createAndroidHost(config, { debugBuild: __DEV__ });
   main(host.platform, config.settings).catch((error: unknown) => {
     host.platform.logger.print(`Start-up failed: ${String(error)}`);
   });

@@ -1,5 +1,5 @@
 import type { Logger } from "../../../../src/platform/logger.ts";
-import { evaluationScript, type EvalAnswer } from "./page_scripts.ts";
+import { appOrigin, evaluationScript, type EvalAnswer } from "./page_scripts.ts";
 
 /** How long an evaluation waits for the page's answer: the page queries answer at once. */
 export const evaluationTimeoutMs = 10_000;
@@ -53,10 +53,14 @@ interface Pending {
   readonly timer: ReturnType<typeof setTimeout>;
 }
 
-/** Builds the channel over `inject`, which hands a script to the web view without a result. */
+/**
+ * Builds the channel over `inject`, which hands a script to the web view without a result; the
+ * wrappers answer in documents at `origin` only.
+ */
 export function createEvalChannel(
   inject: (js: string) => void,
   logger: Logger,
+  origin: string = appOrigin,
   timeoutMs: number = evaluationTimeoutMs,
 ): EvalChannel {
   const pending = new Map<number, Pending>();
@@ -87,7 +91,7 @@ export function createEvalChannel(
         }, timeoutMs);
         pending.set(id, { source, resolve, reject, timer });
         try {
-          inject(evaluationScript(id, source));
+          inject(evaluationScript(id, source, origin));
         } catch (error) {
           settle(id);
           reject(error instanceof Error ? error : new Error(String(error)));

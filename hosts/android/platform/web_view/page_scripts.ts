@@ -6,7 +6,10 @@ import type { ConsoleLevel } from "../../../common/web_view_events.ts";
  * repository both import it.
  */
 
-/** The origin the local web application is served from, as in the simulator. */
+/**
+ * The origin the local web application is served from, as in the simulator; the scripts' default
+ * trusted origin. A debug build on a dev server trusts the dev server's instead.
+ */
 export const appOrigin = "https://app.nerova.invalid";
 
 export type { ConsoleLevel };
@@ -102,19 +105,20 @@ const helpersLookup = `(window.${helpersName} || (${helpersFactory})())`;
 
 // `location` and its `origin` are unforgeable: a page cannot redefine them nor shadow `location`
 // with a global `let`, so this test holds whatever the document has done.
-const originCheck = `if (location.origin !== ${JSON.stringify(appOrigin)}) return;`;
+const originCheck = (origin: string): string =>
+  `if (location.origin !== ${JSON.stringify(origin)}) return;`;
 
 /**
- * The script every document at the app's origin runs first: `window[name].postMessage(...args)`
+ * The script every document at the trusted `origin` runs first: `window[name].postMessage(...args)`
  * for each handler name (a frozen object; the arguments travel as JSON text, values JSON cannot
  * write reject in the page, the page's promise resolves with null), the console and uncaught
  * errors posted as console entries (release builds of the web view drop the console), and the
  * helpers the evaluation wrappers use. It may run more than once in a document: what exists
  * stays, only missing handlers are added.
  */
-export function handlerScript(handlerNames: readonly string[]): string {
+export function handlerScript(handlerNames: readonly string[], origin: string = appOrigin): string {
   return `(function () {
-  ${originCheck}
+  ${originCheck(origin)}
   var name = ${JSON.stringify(helpersName)};
   var apply = Reflect.apply;
   var slice = Array.prototype.slice;
@@ -175,7 +179,7 @@ export function handlerScript(handlerNames: readonly string[]): string {
 /**
  * The script a core text becomes for evaluation with a result: it posts the completion value of
  * `source` as JSON text (null for undefined) under `id`, or the page's own "Name: message" when
- * it throws; at another origin nothing of it runs and nothing is posted.
+ * it throws; at another origin than `origin` nothing of it runs and nothing is posted.
  *
  * The text is embedded literally as the expression of a `return`, not passed to `eval` or
  * `new Function`: a page whose CSP lacks 'unsafe-eval' still answers, and a page that replaced
@@ -184,10 +188,10 @@ export function handlerScript(handlerNames: readonly string[]): string {
  * "getBackToastTip()"). A statement list does not parse as one, so nothing runs and the
  * evaluation times out. Trailing semicolons are dropped first.
  */
-export function evaluationScript(id: number, source: string): string {
+export function evaluationScript(id: number, source: string, origin: string = appOrigin): string {
   if (!Number.isSafeInteger(id)) throw new TypeError(`Evaluation id is not an integer: ${id}`);
   return `(function () {
-  ${originCheck}
+  ${originCheck(origin)}
   var shell = ${helpersLookup};
   var value;
   try {
@@ -206,12 +210,12 @@ ${expressionOf(source)}
 
 /**
  * The script a core text becomes when run without a result: it runs `source` as a function
- * body at the app's origin only, and a throw becomes the page's uncaught error on its console,
+ * body at the trusted `origin` only, and a throw becomes the page's uncaught error on its console,
  * as nothing in the page catches it.
  */
-export function runScript(source: string): string {
+export function runScript(source: string, origin: string = appOrigin): string {
   return `(function () {
-  ${originCheck}
+  ${originCheck(origin)}
   var shell = ${helpersLookup};
   try {
     (function () {

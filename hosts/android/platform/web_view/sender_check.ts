@@ -1,5 +1,5 @@
 import type { Logger } from "../../../../src/platform/logger.ts";
-import { appOrigin, decodeEnvelope, type Envelope } from "./page_scripts.ts";
+import { decodeEnvelope, type Envelope } from "./page_scripts.ts";
 
 /** What the library's message event says about one posted text. */
 export interface PostedMessage {
@@ -11,25 +11,30 @@ export interface PostedMessage {
 }
 
 /**
- * Whether `url` is at the app's origin: the listener path gives the bare origin, the fallback a
- * whole URL. Compared as text, as React Native's URL has no `origin`.
+ * Whether `url` is at the trusted `origin` (the app's, or a debug build's dev server): the
+ * listener path gives the bare origin, the fallback a whole URL. Compared as text, as React
+ * Native's URL has no `origin`.
  */
-export function isAppOrigin(url: string): boolean {
-  return url === appOrigin || url.startsWith(`${appOrigin}/`);
+export function isAppOrigin(url: string, origin: string): boolean {
+  return url === origin || url.startsWith(`${origin}/`);
 }
 
 /**
- * The envelope of a message the main frame at the app's origin posted; anything else is
+ * The envelope of a message the main frame at the trusted `origin` posted; anything else is
  * dropped with one line and null. Page messages start device actions and evaluation answers
  * carry the user's token, so another origin or an iframe is never believed.
  */
-export function acceptMessage(message: PostedMessage, logger: Logger): Envelope | null {
+export function acceptMessage(
+  message: PostedMessage,
+  origin: string,
+  logger: Logger,
+): Envelope | null {
   const isIframe = message.isMainFrame === false;
-  if (isIframe || !isAppOrigin(message.url)) {
+  if (isIframe || !isAppOrigin(message.url, origin)) {
     const where = isIframe ? "an iframe" : "the main frame";
     logger.print(
       `dropped a message from ${where} at ${message.url || "about:blank"}: ` +
-        `only the main frame at ${appOrigin} may send`,
+        `only the main frame at ${origin} may send`,
     );
     return null;
   }

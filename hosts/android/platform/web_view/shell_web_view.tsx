@@ -12,8 +12,9 @@ import type {
 } from "react-native-webview/lib/WebViewTypes";
 import type { Logger } from "../../../../src/platform/logger.ts";
 import type { WebViewSpec } from "../../../../src/platform/web_view.ts";
-import { appOrigin, handlerScript } from "./page_scripts.ts";
+import { handlerScript } from "./page_scripts.ts";
 import { isAppOrigin } from "./sender_check.ts";
+import { assetSource, type WebAppSource } from "./web_app_source.ts";
 import { createWebViewHost, type WebViewHost } from "./web_view_host.ts";
 import { settingsProps } from "./web_view_props.ts";
 
@@ -22,18 +23,25 @@ export interface ShellWebViewProps {
   readonly spec: WebViewSpec;
   /** Where the adapter's own lines go (dropped messages, a renderer that went away). */
   readonly logger: Logger;
+  /** Where the documents come from and the one origin trusted; the APK's assets by default. */
+  readonly webApp?: WebAppSource;
 }
 
 /**
- * The local web application in one full-size web view, served from the app's https origin.
+ * The local web application in one full-size web view, served from the app's https origin (or,
+ * in a debug build, from the team's dev server).
  * The page's `WebViewSpec` hears of its creation once, before the first document loads, so the handlers it
  * registers then exist in that document from its start. When the renderer process goes away
  * the view is mounted again, so the app is never left with a dead page.
  */
-export function ShellWebView({ spec, logger }: ShellWebViewProps): React.JSX.Element {
+export function ShellWebView({
+  spec,
+  logger,
+  webApp = assetSource,
+}: ShellWebViewProps): React.JSX.Element {
   const [names, setNames] = useState<readonly string[] | null>(null);
   const [generation, setGeneration] = useState(0);
-  const [host] = useState<WebViewHost>(() => createWebViewHost(spec, logger, setNames));
+  const [host] = useState<WebViewHost>(() => createWebViewHost(spec, logger, setNames, webApp));
   const [settings] = useState(() => settingsProps(spec.settings, logger));
 
   useEffect(() => {
@@ -47,7 +55,10 @@ export function ShellWebView({ spec, logger }: ShellWebViewProps): React.JSX.Ele
     [host],
   );
 
-  const script = useMemo(() => (names === null ? null : handlerScript(names)), [names]);
+  const script = useMemo(
+    () => (names === null ? null : handlerScript(names, host.origin)),
+    [names, host],
+  );
 
   if (script === null) return <View style={styles.fill} />;
 
@@ -59,9 +70,9 @@ export function ShellWebView({ spec, logger }: ShellWebViewProps): React.JSX.Ele
       containerStyle={styles.fill}
       source={{ uri: host.initialUrl }}
       {...settings}
-      originWhitelist={[appOrigin]}
+      originWhitelist={[host.origin]}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        allowNavigation(request, logger)
+        allowNavigation(request, host.origin, logger)
       }
       // Document start where the web view supports it (our patch), else at page start; the
       // finish hook runs it again, which adds only what a late start missed.
@@ -98,13 +109,13 @@ export function ShellWebView({ spec, logger }: ShellWebViewProps): React.JSX.Ele
 }
 
 /**
- * The main frame stays at the app's origin. The library compares origins by prefix, so a
- * look-alike host that starts with ours passes its list; it is refused here. Other origins
- * never get here: the library hands them to the system, which opens them outside the app.
+ * The main frame stays at the trusted origin. The library compares origins by prefix, so a
+ * look-alike host (or port) that starts with ours passes its list; it is refused here. Other
+ * origins never get here: the library hands them to the system, which opens them outside the app.
  */
-function allowNavigation(request: ShouldStartLoadRequest, logger: Logger): boolean {
-  if (isAppOrigin(request.url) || request.url === "about:blank") return true;
-  logger.print(`refused a navigation to ${request.url}: only ${appOrigin} loads in the web view`);
+function allowNavigation(request: ShouldStartLoadRequest, origin: string, logger: Logger): boolean {
+  if (isAppOrigin(request.url, origin) || request.url === "about:blank") return true;
+  logger.print(`refused a navigation to ${request.url}: only ${origin} loads in the web view`);
   return false;
 }
 

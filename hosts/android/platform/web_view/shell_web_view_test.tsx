@@ -4,8 +4,9 @@ import type {
   WebViewSpec,
   WebViewSettings,
 } from "../../../../src/platform/web_view.ts";
-import { mountedWebViews } from "../../jest/mocks/react-native-webview.tsx";
+import { mountedWebViews, pageDoubles } from "../../jest/mocks/react-native-webview.tsx";
 import { ShellWebView } from "./shell_web_view.tsx";
+import { devServerSource } from "./web_app_source.ts";
 
 jest.mock("react-native-webview", () => require("../../jest/mocks/react-native-webview.tsx"));
 
@@ -69,6 +70,9 @@ function render() {
   });
   return { created, lines, unmount: () => act(() => renderer?.unmount()) };
 }
+
+/** Lets the library's posted messages, delivered on a later turn, reach the shell. */
+const delivered = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function onlyView() {
   expect(mountedWebViews).toHaveLength(1);
@@ -145,6 +149,108 @@ describe("ShellWebView", () => {
     controller.runJavascript("loadAdSuccess(5)");
     expect(second?.injected).toHaveLength(1);
     expect(created).toHaveLength(1);
+    unmount();
+  });
+});
+
+describe("ShellWebView on a dev server", () => {
+  const devServerUrl = "http://10.0.2.2:5173/";
+
+  afterEach(() => {
+    pageDoubles.enabled = false;
+  });
+
+  /** The view over a page double at the dev server, with `JsAndroid` recording its calls. */
+  async function renderOnDevServer() {
+    pageDoubles.enabled = true;
+    const calls: unknown[][] = [];
+    const lines: string[] = [];
+    let controller: WebViewController | undefined;
+    const spec: WebViewSpec = {
+      key: {},
+      initialFile: "assets/index.html",
+      settings,
+      onWebViewCreated: (created) => {
+        controller = created;
+        created.addJavaScriptHandler("JsAndroid", (args) => calls.push(args));
+      },
+      onConsoleMessage: () => undefined,
+      onLoadStart: () => undefined,
+      onLoadStop: () => undefined,
+      onProgressChanged: () => undefined,
+      onReceivedError: () => undefined,
+      onReceivedHttpError: () => undefined,
+    };
+    let renderer: ReactTestRenderer | undefined;
+    await act(async () => {
+      renderer = create(
+        <ShellWebView
+          spec={spec}
+          logger={{ print: (line) => lines.push(line) }}
+          webApp={devServerSource(devServerUrl)}
+        />,
+      );
+    });
+    await delivered();
+    const view = onlyView();
+    if (controller === undefined || view.page === null) throw new Error("not created");
+    return {
+      calls,
+      lines,
+      controller,
+      view,
+      page: view.page,
+      unmount: () => act(() => renderer?.unmount()),
+    };
+  }
+
+  it("starts on the dev server, whose page reaches the bridge and answers evaluations", async () => {
+    const { calls, controller, view, page, unmount } = await renderOnDevServer();
+    expect(view.props.source).toEqual({ uri: devServerUrl });
+    expect(view.props.originWhitelist).toEqual(["http://10.0.2.2:5173"]);
+    expect(page.url).toBe(devServerUrl);
+
+    page.evaluate('JsAndroid.postMessage(\'{"method":"infoData"}\')');
+    await delivered();
+    expect(calls).toEqual([['{"method":"infoData"}']]);
+    page.evaluate("window.getBackToastTip = () => 'tip'");
+    const answer = controller.evaluateJavascript("getBackToastTip()");
+    await delivered();
+    await expect(answer).resolves.toBe('"tip"');
+    expect(page.uncaught).toEqual([]);
+    unmount();
+  });
+
+  it.each([
+    ["the asset origin", "https://app.nerova.invalid/index.html"],
+    ["a port that starts with the dev server's", "http://10.0.2.2:51730/"],
+  ])("keeps the main frame off %s", async (_, url) => {
+    const { lines, page, unmount } = await renderOnDevServer();
+    expect(page.navigate("http://10.0.2.2:5173/second.html")).toBe(true);
+    expect(page.navigate(url)).toBe(false);
+    expect(page.url).toBe("http://10.0.2.2:5173/second.html");
+    expect(lines.filter((line) => line.startsWith("refused"))).toEqual([
+      `refused a navigation to ${url}: only http://10.0.2.2:5173 loads in the web view`,
+    ]);
+    unmount();
+  });
+
+  it("gives a document at another origin neither the handler nor answers", async () => {
+    const { calls, controller, page, unmount } = await renderOnDevServer();
+    // A form POST, which the library never asks the app about.
+    page.navigate("https://app.nerova.invalid/index.html", false);
+    await delivered();
+    expect(page.evaluate("typeof window.JsAndroid")).toBe("undefined");
+    await expect(controller.evaluateJavascript("1")).rejects.toThrow(
+      "Script not evaluated: the main frame is at https://app.nerova.invalid, not http://10.0.2.2:5173",
+    );
+    page.evaluate(
+      `ReactNativeWebView.postMessage(${JSON.stringify(
+        JSON.stringify({ nerova: 1, kind: "message", handler: "JsAndroid", args: '["forged"]' }),
+      )})`,
+    );
+    await delivered();
+    expect(calls).toEqual([]);
     unmount();
   });
 });

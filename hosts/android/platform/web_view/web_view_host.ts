@@ -5,8 +5,9 @@ import type {
   WebViewSpec,
 } from "../../../../src/platform/web_view.ts";
 import { createEvalChannel } from "./eval_channel.ts";
-import { appOrigin, handlerScript, runScript } from "./page_scripts.ts";
+import { handlerScript, runScript } from "./page_scripts.ts";
 import { acceptMessage, isAppOrigin, type PostedMessage } from "./sender_check.ts";
+import { assetSource, type WebAppSource } from "./web_app_source.ts";
 import {
   HttpErrorResponse,
   PageConsoleMessage,
@@ -15,7 +16,7 @@ import {
 
 /**
  * A script was not evaluated: the main frame holds no document of the app's (it is at another
- * origin, or shows an error page).
+ * origin than the trusted one, or shows an error page).
  */
 export class OffOriginError extends Error {
   override name = "OffOriginError";
@@ -47,7 +48,9 @@ export interface LoadStartState extends NavigationState {
  */
 export interface WebViewHost {
   readonly controller: WebViewController;
-  /** The first document's URL: the `WebViewSpec`'s file under the app's origin. */
+  /** The one origin whose main frame is trusted: the source's, the asset origin by default. */
+  readonly origin: string;
+  /** The first document's URL: the `WebViewSpec`'s file under the asset origin, or the dev server's. */
   readonly initialUrl: string;
   /** Tells the `WebViewSpec` the view exists (once) and answers the handler names to install. */
   create(): readonly string[];
@@ -68,16 +71,6 @@ export interface WebViewHost {
   renderProcessGone(didCrash: boolean): void;
 }
 
-const assetsPrefix = "assets/";
-
-/** The URL of an asset path as the page names it ("assets/index.html" → origin + "/index.html"). */
-export function assetUrl(assetPath: string): string {
-  const inFolder = assetPath.startsWith(assetsPrefix)
-    ? assetPath.slice(assetsPrefix.length)
-    : assetPath;
-  return `${appOrigin}/${inFolder.split("/").map(encodeURIComponent).join("/")}`;
-}
-
 function originText(url: string): string {
   const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/iu.exec(url);
   return match === null ? url || "about:blank" : match[0];
@@ -88,15 +81,18 @@ function errorText(error: unknown): string {
 }
 
 /**
- * Builds the host of one web view. `onHandlersChanged` receives every handler name registered
- * after creation, so the component can hand the new handler script to later documents.
+ * Builds the host of one web view over `webApp`. `onHandlersChanged` receives every handler name
+ * registered after creation, so the component can hand the new handler script to later
+ * documents.
  */
 export function createWebViewHost(
   spec: WebViewSpec,
   logger: Logger,
   onHandlersChanged: (names: readonly string[]) => void,
+  webApp: WebAppSource = assetSource,
 ): WebViewHost {
-  const initialUrl = assetUrl(spec.initialFile);
+  const { origin } = webApp;
+  const initialUrl = webApp.firstUrl(spec.initialFile);
   const handlers = new Map<string, JavaScriptHandler>();
   let view: MountedWebView | null = null;
   let mainUrl = initialUrl;
@@ -118,13 +114,13 @@ export function createWebViewHost(
     view.injectJavaScript(js);
   };
 
-  const channel = createEvalChannel(inject, logger);
+  const channel = createEvalChannel(inject, logger, origin);
 
   /** Why no script of the core can run in the main frame now, or null when it can. */
   const noAppDocument = (): string | null => {
     if (failedUrl !== null) return `the main frame shows the error page of ${failedUrl}`;
-    if (isAppOrigin(mainUrl)) return null;
-    return `the main frame is at ${originText(mainUrl)}, not ${appOrigin}`;
+    if (isAppOrigin(mainUrl, origin)) return null;
+    return `the main frame is at ${originText(mainUrl)}, not ${origin}`;
   };
 
   const follow = (state: NavigationState): void => {
@@ -148,7 +144,7 @@ export function createWebViewHost(
         return;
       }
       try {
-        inject(runScript(source));
+        inject(runScript(source, origin));
       } catch (error) {
         logger.print(`page call not run: ${errorText(error)}`);
       }
@@ -167,7 +163,9 @@ export function createWebViewHost(
       if (!isNew || !created) return;
       onHandlersChanged([...handlers.keys()]);
       // Later documents get it at their start; the current one gets it now.
-      if (view !== null && noAppDocument() === null) view.injectJavaScript(handlerScript([name]));
+      if (view !== null && noAppDocument() === null) {
+        view.injectJavaScript(handlerScript([name], origin));
+      }
     },
   };
 
@@ -198,6 +196,7 @@ export function createWebViewHost(
 
   return {
     controller,
+    origin,
     initialUrl,
 
     create(): readonly string[] {
@@ -213,7 +212,7 @@ export function createWebViewHost(
     },
 
     message(message: PostedMessage): void {
-      const envelope = acceptMessage(message, logger);
+      const envelope = acceptMessage(message, origin, logger);
       if (envelope === null) return;
       switch (envelope.kind) {
         case "document":
@@ -237,8 +236,8 @@ export function createWebViewHost(
       follow(state);
       if (state.pageStart !== true) return;
       failedUrl = null;
-      // A document elsewhere never answers; one at the app's origin says so itself when it starts.
-      if (!isAppOrigin(state.url)) channel.documentStarted(state.url);
+      // A document elsewhere never answers; one at the trusted origin says so itself when it starts.
+      if (!isAppOrigin(state.url, origin)) channel.documentStarted(state.url);
       safely("onLoadStart", () => spec.onLoadStart(state.url));
     },
 

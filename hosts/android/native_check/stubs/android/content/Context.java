@@ -1,6 +1,7 @@
 package android.content;
 
 import android.content.res.AssetManager;
+import android.content.res.Resources;
 
 public abstract class Context {
   public static final String LOCATION_SERVICE = "location";
@@ -8,6 +9,14 @@ public abstract class Context {
   public abstract Context getApplicationContext();
 
   public abstract AssetManager getAssets();
+
+  public abstract Resources getResources();
+
+  public abstract String getPackageName();
+
+  public final String getString(int resId) {
+    throw new UnsupportedOperationException();
+  }
 
   public abstract Object getSystemService(String name);
 

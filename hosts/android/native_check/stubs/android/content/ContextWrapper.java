@@ -1,6 +1,7 @@
 package android.content;
 
 import android.content.res.AssetManager;
+import android.content.res.Resources;
 
 public class ContextWrapper extends Context {
   public ContextWrapper(Context base) {}
@@ -12,6 +13,16 @@ public class ContextWrapper extends Context {
 
   @Override
   public AssetManager getAssets() {
+    throw new UnsupportedOperationException();
+  }
+
+  @Override
+  public Resources getResources() {
+    throw new UnsupportedOperationException();
+  }
+
+  @Override
+  public String getPackageName() {
     throw new UnsupportedOperationException();
   }
 
