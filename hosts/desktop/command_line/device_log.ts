@@ -18,6 +18,7 @@ const prefixes = {
   usage: "",
   fatal: "Start-up failed: ",
   done: "done ",
+  api: "[api] ",
 } as const;
 
 export type EntryKind = keyof typeof prefixes;
@@ -41,6 +42,22 @@ interface DeviceEntry extends Entry {
   readonly service: string;
   readonly operation: string;
   readonly args: string;
+}
+
+/**
+ * A request the API stand-in received. Unless --trace, its tokens are already withheld.
+ * `bodyCut`: the body ran past the stand-in's bound, and `body` is its start only.
+ */
+export interface ApiRequestRecord {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+  readonly bodyCut: boolean;
+}
+
+interface ApiEntry extends Entry, ApiRequestRecord {
+  readonly kind: "api";
 }
 
 /** "human": one plain line per entry; "json": one JSON object per entry (--json). */
@@ -79,9 +96,13 @@ export function humanLine(entry: Entry): string {
   return escapeControls(prefixes[entry.kind] + entry.text);
 }
 
-function jsonLine(entry: Entry | DeviceEntry): string {
+function jsonLine(entry: Entry | DeviceEntry | ApiEntry): string {
   const head = `{"kind":${jsonText(entry.kind)},"text":${jsonText(entry.text)}`;
   if (entry.id !== undefined) return `${head},"id":${jsonText(entry.id)}}`;
+  if ("method" in entry) {
+    const { method, path, headers, body, bodyCut } = entry;
+    return `${head},"method":${jsonText(method)},"path":${jsonText(path)},"headers":${jsonText(headers)},"body":${jsonText(body)},"bodyCut":${bodyCut}}`;
+  }
   if (!("service" in entry)) return `${head}}`;
   const { service, operation, args } = entry;
   return `${head},"service":${jsonText(service)},"operation":${jsonText(operation)},"args":${args.replace(jsonRaw, unicodeEscape)}}`;
@@ -130,7 +151,11 @@ function write(entry: Entry): void {
  * Prints one entry of `kind`; the text ends up on one line whatever it holds. `id` names the
  * control command it answers.
  */
-export function writeEntry(kind: Exclude<EntryKind, "device">, text: string, id?: string): void {
+export function writeEntry(
+  kind: Exclude<EntryKind, "device" | "api">,
+  text: string,
+  id?: string,
+): void {
   write(id === undefined ? { kind, text } : { kind, text, id });
 }
 
@@ -188,6 +213,19 @@ export function deviceLog(service: string, operation: string, args: object = {})
     operation,
     args: json,
   };
+  write(entry);
+}
+
+/**
+ * Prints one request the API stand-in received: "[api] " + method + " " + path + " headers " +
+ * the headers as JSON + " body " + the body as text (or "(no body)"), marked when cut.
+ */
+export function apiLog(request: ApiRequestRecord): void {
+  const { method, path, headers, body, bodyCut } = request;
+  const cut = bodyCut ? "…[body cut: the rest was not kept]" : "";
+  const shown = body === "" && !bodyCut ? "(no body)" : `body ${body}${cut}`;
+  const text = `${method} ${path} headers ${JSON.stringify(headers)} ${shown}`;
+  const entry: ApiEntry = { kind: "api", text, method, path, headers, body, bodyCut };
   write(entry);
 }
 

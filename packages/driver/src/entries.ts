@@ -1,4 +1,4 @@
-import type { Entry, EntryKind, Matcher } from "./nerova_driver.ts";
+import type { ApiRequest, Entry, EntryKind, Matcher } from "./nerova_driver.ts";
 
 /** Each kind's prefix in the simulator's human lines. */
 const prefixes: Readonly<Record<Exclude<EntryKind, "driver">, string>> = {
@@ -14,6 +14,7 @@ const prefixes: Readonly<Record<Exclude<EntryKind, "driver">, string>> = {
   usage: "",
   fatal: "Start-up failed: ",
   done: "done ",
+  api: "[api] ",
 };
 
 /** The kinds the simulator prints. */
@@ -47,6 +48,7 @@ class EntryRecord implements Entry {
   readonly service: string | undefined;
   readonly operation: string | undefined;
   readonly args: unknown;
+  readonly request: Omit<ApiRequest, "index"> | undefined;
   #line: string | undefined;
 
   constructor(fields: Record<string, unknown>, index: number, textBound: number | null) {
@@ -63,6 +65,7 @@ class EntryRecord implements Entry {
     this.service = device ? String(fields["service"]) : undefined;
     this.operation = device ? String(fields["operation"]) : undefined;
     this.args = device ? fields["args"] : undefined;
+    this.request = this.kind === "api" ? apiRequest(fields) : undefined;
   }
 
   get line(): string {
@@ -73,6 +76,28 @@ class EntryRecord implements Entry {
     );
     return this.#line;
   }
+}
+
+/** The request an "api" entry's fields describe; its body also decoded when it is JSON. */
+function apiRequest(fields: Record<string, unknown>): Omit<ApiRequest, "index"> {
+  const headers = fields["headers"];
+  const body = typeof fields["body"] === "string" ? fields["body"] : "";
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    // Not JSON: the text is all there is.
+    json = undefined;
+  }
+  return {
+    method: String(fields["method"]),
+    path: String(fields["path"]),
+    headers:
+      typeof headers === "object" && headers !== null ? (headers as Record<string, string>) : {},
+    body,
+    bodyCut: fields["bodyCut"] === true,
+    ...(json === undefined ? {} : { json }),
+  };
 }
 
 /**
