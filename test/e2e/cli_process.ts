@@ -13,8 +13,8 @@ const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 const cli = join(repoRoot, "packages", "simulator", "dist", "cli.js");
 
 export interface CliOptions {
-  /** Folder of the web application; default the fixture app. */
-  readonly assets?: string;
+  /** Folder of the web application; default the fixture app; null: no --assets. */
+  readonly assets?: string | null;
   /** Further command-line options. */
   readonly args?: readonly string[];
   readonly env?: Readonly<Record<string, string | undefined>>;
@@ -46,7 +46,8 @@ export class CliRun {
     this.#scratch = scratch;
     const json = (options.output ?? "json") === "json";
     const args = [cli, "--headless", "--data", join(scratch, "data")];
-    args.push("--assets", options.assets ?? fixtureApp, ...(json ? ["--json"] : []));
+    if (options.assets !== null) args.push("--assets", options.assets ?? fixtureApp);
+    if (json) args.push("--json");
     args.push(...(options.args ?? []));
     const env = Object.fromEntries(
       Object.entries({ ...process.env, ...options.env }).filter(([, value]) => value !== undefined),

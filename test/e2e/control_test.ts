@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Device } from "../../packages/driver/src/nerova_driver.ts";
-import { CliRun } from "./cli_process.ts";
+import { type CliOptions, CliRun } from "./cli_process.ts";
 import { launchDevice } from "./devices.ts";
+import { addressOfNoServer } from "./no_server.ts";
+
+const noServer = await addressOfNoServer();
 
 describe("control commands", () => {
   let device: Device;
@@ -99,9 +102,18 @@ describe("a simulator run", () => {
     }),
   );
 
-  it("refuses an unknown option on standard error with status 2", () =>
-    CliRun.with({ args: ["--fly"] }, async (run) => {
+  it.each<[string, () => CliOptions, RegExp]>([
+    ["an unknown option", () => ({ args: ["--fly"] }), /Unknown option '--fly'/],
+    [
+      "a dev server that does not answer",
+      () => ({ assets: null, args: ["--url", noServer] }),
+      /^Option --url: nothing answers at http:\/\/127\.0\.0\.1:\d+\/ \(ECONNREFUSED\); start the dev server first$/,
+    ],
+  ])("refuses %s with one line on standard error and status 2", (_name, options, line) =>
+    CliRun.with(options(), async (run) => {
       expect((await run.exited).code).toBe(2);
-      expect(run.errors.join("\n")).toMatch(/Unknown option '--fly'/);
-    }));
+      expect(run.errors).toEqual([expect.stringMatching(line)]);
+      expect(run.lines).toEqual([]);
+    }),
+  );
 });

@@ -72,7 +72,12 @@ async function teamProject(node: string): Promise<{ folder: string; env: NodeJS.
   await mkdir(join(folder, "test"));
   await writeFile(join(folder, "test/sign_in.test.ts"), await readmeExample());
   // npm and every command it runs take this Node first.
-  const env = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env["PATH"]}` };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PATH: `${dirname(node)}${delimiter}${process.env["PATH"]}`,
+    NO_COLOR: "1",
+  };
+  delete env["FORCE_COLOR"];
   await run("npm", ["install", "--prefer-offline", "--no-audit", "--no-fund"], {
     cwd: folder,
     env,
@@ -145,11 +150,9 @@ describe.skipIf(process.platform !== "linux")("a team's project on the packages"
       );
       const answered = await lineOf(simulator, (line) => line.includes("device: samsung"));
       expect(answered).toContain("device: samsung Android 15, 360 × 780");
+      const ended = new Promise<number | null>((resolve) => simulator.on("exit", resolve));
       simulator.stdin.end();
-      const [code] = (await new Promise((resolve) =>
-        simulator.on("exit", (...end) => resolve(end)),
-      )) as [number | null];
-      expect(code).toBe(0);
+      expect(await ended).toBe(0);
 
       // The example runs on the sample the simulator brings, where a team's app would be.
       await cp(join(folder, "node_modules/@nerova/simulator/dist/sample"), join(folder, "web"), {

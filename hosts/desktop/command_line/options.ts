@@ -5,8 +5,10 @@ import { bundledAssets } from "./resources.ts";
 
 /** What the command line asks of one simulator run. */
 export interface SimulatorOptions {
-  /** Folder of the local web application; its index.html is the first document. */
-  readonly assets: string;
+  /** Folder of the local web application; its index.html is the first document. Null with `url`. */
+  readonly assets: string | null;
+  /** The team's dev server, serving the app: the first document, whose origin is the app's. */
+  readonly url: string | null;
   /** No device window on the desktop; the app's page itself is headless in every mode. */
   readonly headless: boolean;
   /**
@@ -22,7 +24,7 @@ export interface SimulatorOptions {
   readonly data: string;
   /** Device profile file; null for the default phone. */
   readonly device: string | null;
-  /** Overrides the build's API server base address; null keeps the build's. */
+  /** The API server's base address for the run; null: the simulator's own local stand-in. */
   readonly apiBase: string | null;
   readonly trace: boolean;
   /** Print every entry as one JSON object per line. */
@@ -42,6 +44,8 @@ Commands are read from standard input, one per line of at most 64 MiB (type "hel
 
 Options:
   --assets DIR     folder of the local web application (default: the bundled sample, web/)
+  --url URL        the app from its dev server instead: URL is the first document, its origin
+                   the app's (http or https; not with --assets or --watch)
   --headless       no device window (default when there is no display)
   --headed         the device window: the phone's screen with its own UI and keys
                    (default when there is a display)
@@ -85,6 +89,7 @@ export function parseCommandLine(
       allowPositionals: false,
       options: {
         assets: { type: "string" },
+        url: { type: "string" },
         headless: { type: "boolean" },
         headed: { type: "boolean" },
         window: { type: "boolean" },
@@ -107,12 +112,22 @@ export function parseCommandLine(
   if (values.headless && values.headed) {
     throw new TypeError("Options --headless and --headed exclude each other");
   }
+  const url = values.url === undefined ? null : parseDevServerUrl(values.url);
+  if (url !== null && values.assets !== undefined) {
+    throw new TypeError("Options --assets and --url exclude each other");
+  }
+  if (url !== null && values.watch) {
+    throw new TypeError(
+      "Options --watch and --url exclude each other (the dev server reloads its own page)",
+    );
+  }
   const hasDisplay = Boolean(env["DISPLAY"] || env["WAYLAND_DISPLAY"]);
   const headless = values.headless ?? (values.headed ? false : !hasDisplay);
   return {
     kind: "run",
     options: {
-      assets: values.assets === undefined ? bundledAssets() : resolve(values.assets),
+      assets: url === null ? assetsFolder(values.assets) : null,
+      url,
       headless,
       window: !headless || (values.window ?? false),
       watch: values.watch ?? false,
@@ -127,6 +142,11 @@ export function parseCommandLine(
   };
 }
 
+/** The folder named, else the bundled sample. */
+function assetsFolder(named: string | undefined): string {
+  return named === undefined ? bundledAssets() : resolve(named);
+}
+
 function parseApiBase(text: string): string {
   let url: URL;
   try {
@@ -138,4 +158,20 @@ function parseApiBase(text: string): string {
     throw new TypeError(`Option --api-base must be an http or https URL: ${text}`);
   }
   return text.replace(/\/+$/, "");
+}
+
+/**
+ * The dev server's address as Chromium will load it. User names and passwords are refused: the
+ * address is printed, and those would be printed with it.
+ */
+function parseDevServerUrl(text: string): string {
+  const url = URL.parse(text);
+  if (url === null) throw new TypeError(`Option --url is not a URL: ${text}`);
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new TypeError(`Option --url must be an http or https URL: ${text}`);
+  }
+  if (url.username !== "" || url.password !== "") {
+    throw new TypeError("Option --url must not hold a user name or password");
+  }
+  return url.href;
 }

@@ -12,6 +12,7 @@ describe("parseCommandLine", () => {
       kind: "run",
       options: {
         assets: bundledAssets(),
+        url: null,
         headless: true,
         window: false,
         watch: false,
@@ -71,6 +72,7 @@ describe("parseCommandLine", () => {
       kind: "run",
       options: {
         assets: resolve("fx"),
+        url: null,
         headless: true,
         window: false,
         watch: true,
@@ -83,6 +85,17 @@ describe("parseCommandLine", () => {
         quitOnEof: true,
       },
     });
+  });
+
+  it.each([
+    ["http://127.0.0.1:5173", "http://127.0.0.1:5173/"],
+    ["HTTPS://Dev.Example:8443/app/?x=1#/home", "https://dev.example:8443/app/?x=1#/home"],
+  ])("takes the dev server %s for the assets, as Chromium will load it", (text, href) => {
+    const parsed = parseCommandLine(["--url", text], home);
+    expect(parsed.kind === "run" && [parsed.options.url, parsed.options.assets]).toEqual([
+      href,
+      null,
+    ]);
   });
 
   it("keeps the storage under XDG_DATA_HOME when it is set", () => {
@@ -105,6 +118,11 @@ describe("parseCommandLine", () => {
     [["--headless", "--headed"], /exclude each other/],
     [["--api-base", "not a url"], /--api-base is not a URL: not a url/],
     [["--api-base", "ftp://h"], /--api-base must be an http or https URL/],
+    [["--url", "localhost:5173"], /^Option --url must be an http or https URL: localhost:5173$/],
+    [["--url", "not a url"], /^Option --url is not a URL: not a url$/],
+    [["--url", "http://u:sesame@h/"], /^Option --url must not hold a user name or password$/],
+    [["--url", "http://h/", "--assets", "a"], /^Options --assets and --url exclude each other$/],
+    [["--url", "http://h/", "--watch"], /^Options --watch and --url exclude each other \(the/],
   ])("refuses %j", (argv, message) => {
     expect(() => parseCommandLine(argv, home)).toThrow(message);
   });

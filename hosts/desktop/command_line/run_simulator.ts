@@ -13,7 +13,7 @@ import { type DesktopHost, createDesktopHost } from "../platform/platform.ts";
 import { rendererGoneStatus, watchPages } from "../web_view/renderer_watch.ts";
 import { makeFolder } from "../device/regular_file.ts";
 import { Shutdown } from "./shutdown.ts";
-import { checkFolders } from "./start_checks.ts";
+import { checkDevServer, checkFolders } from "./start_checks.ts";
 import { watchAssets } from "../web_view/asset_watch.ts";
 import { openDevToolsBridge } from "../browser/devtools_bridge.ts";
 import { DeviceWindow, appWindowTarget } from "../device_window/device_window.ts";
@@ -33,6 +33,14 @@ function guardProcess(): void {
 function buildSettingsFor(options: SimulatorOptions, standIn: ApiStandIn | null): BuildSettings {
   const apiBase = options.apiBase ?? standIn?.base ?? null;
   return apiBase === null ? defaultBuildSettings : { ...defaultBuildSettings, apiBaseUrl: apiBase };
+}
+
+/** Where the app comes from, for the start line. */
+function servedBy(options: SimulatorOptions): string {
+  if (options.url !== null) {
+    return `the dev server at ${options.url} serves the app; trusted origin ${new URL(options.url).origin}`;
+  }
+  return `${appOrigin}/ serves ${options.assets}`;
 }
 
 function windowMode(options: SimulatorOptions): string {
@@ -113,6 +121,7 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
     }
     options = parsed.options;
     await checkFolders(options);
+    if (options.url !== null) await checkDevServer(options.url);
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n`);
     process.exitCode = 2;
@@ -193,7 +202,7 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
   });
   simLog(
     `Chromium ${chromium.version}, ${windowMode(options)}; ` +
-      `${appOrigin}/ serves ${options.assets}; device storage ${options.data}`,
+      `${servedBy(options)}; device storage ${options.data}`,
   );
   if (standIn !== null) {
     simLog(`API stand-in at ${standIn.base}: the shell's API requests stay on this machine`);
@@ -213,7 +222,7 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
     });
     if (options.devtools) void openDevTools(chromium, windowBrowser, webView.page.mainFrameId);
   });
-  if (options.watch) {
+  if (options.watch && options.assets !== null) {
     watchAssets(
       options.assets,
       (changed) => {

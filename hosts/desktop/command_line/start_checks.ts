@@ -1,4 +1,5 @@
 import { realpath, stat } from "node:fs/promises";
+import { connect } from "node:net";
 import { basename, dirname, join } from "node:path";
 import { AssetFolder, isBelow } from "../web_view/asset_route.ts";
 import { errorText } from "./error_text.ts";
@@ -85,12 +86,17 @@ async function checkStorage(data: string): Promise<void> {
  * folder with a regular index.html, device storage inside the assets folder, whose files (the
  * Android ID, the preferences) the page could then read, and storage that is no folder or holds
  * a FIFO, a folder or the like in place of one of those files. Storage that holds the assets
- * folder is fine: nothing of it outside the assets folder is served. Throws a `TypeError` that
- * says which option and why, as a bad command line does.
+ * folder is fine: nothing of it outside the assets folder is served. Without an assets folder
+ * (a dev server serves the app) only the storage is checked. Throws a `TypeError` that says
+ * which option and why, as a bad command line does.
  */
 export async function checkFolders(
   options: Pick<SimulatorOptions, "assets" | "data">,
 ): Promise<void> {
+  if (options.assets === null) {
+    await checkStorage(options.data);
+    return;
+  }
   const folder = await checkAssets(options.assets);
   let data: string;
   try {
@@ -105,4 +111,44 @@ export async function checkFolders(
     );
   }
   await checkStorage(options.data);
+}
+
+/** How long a dev server may take to take a connection before it counts as not answering. */
+const devServerConnectMs = 10_000;
+
+/** Connects to the host and port of `url`, and lets go at once; rejects when nothing answers. */
+function reach(url: URL): Promise<void> {
+  const defaultPort = url.protocol === "https:" ? 443 : 80;
+  return new Promise((resolve, reject) => {
+    const socket = connect({
+      // An IPv6 literal without its brackets.
+      host: url.hostname.replace(/^\[(.*)\]$/, "$1"),
+      port: Number(url.port || defaultPort),
+      timeout: devServerConnectMs,
+    });
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve();
+    });
+    socket.once("timeout", () => {
+      socket.destroy();
+      reject(new Error(`no connection in ${devServerConnectMs / 1000} s`));
+    });
+    socket.once("error", reject);
+  });
+}
+
+/**
+ * Refuses a dev server that does not answer, before Chromium starts: a connection to its host
+ * and port is all it takes, so a server still compiling its first answer counts as running.
+ */
+export async function checkDevServer(url: string): Promise<void> {
+  try {
+    await reach(new URL(url));
+  } catch (error) {
+    throw new TypeError(
+      `Option --url: nothing answers at ${url} (${codeOf(error) ?? errorText(error)}); ` +
+        "start the dev server first",
+    );
+  }
 }

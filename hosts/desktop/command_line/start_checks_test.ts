@@ -1,9 +1,12 @@
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { checkFolders } from "./start_checks.ts";
+import { checkDevServer, checkFolders } from "./start_checks.ts";
+import { addressOfNoServer } from "../../../test/e2e/no_server.ts";
 
 let sandbox: string;
 
@@ -85,5 +88,37 @@ describe("checkFolders", () => {
   ])("accepts %s", async (_name, assets, data) => {
     const options = { assets: join(sandbox, assets), data: join(sandbox, data) };
     await expect(checkFolders(options)).resolves.toBeUndefined();
+  });
+
+  it("checks only the storage when a dev server serves the app", async () => {
+    const folders = (data: string) => ({ assets: null, data: join(sandbox, data) });
+    await expect(checkFolders(folders("fifo-store"))).rejects.toThrow(/holds a FIFO as prefer/);
+    await expect(checkFolders(folders("app/storage"))).resolves.toBeUndefined();
+  });
+});
+
+describe("checkDevServer", () => {
+  it("lets a dev server that takes connections pass, before it answers anything", async () => {
+    // A server that never answers: a first compile may keep a dev server that long.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      for (const host of ["127.0.0.1", "localhost"]) {
+        await expect(checkDevServer(`http://${host}:${port}/app/`)).resolves.toBeUndefined();
+      }
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+
+  it("refuses one where nothing listens, saying why", async () => {
+    const url = await addressOfNoServer();
+    await expect(checkDevServer(url)).rejects.toThrow(
+      new TypeError(
+        `Option --url: nothing answers at ${url} (ECONNREFUSED); start the dev server first`,
+      ),
+    );
   });
 });

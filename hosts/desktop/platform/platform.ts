@@ -5,7 +5,7 @@ import { createClock } from "./clock.ts";
 import { builtinCommands } from "../control/builtin_commands.ts";
 import { CommandTable } from "../control/command_table.ts";
 import { deviceCommands } from "../control/device_commands.ts";
-import { simLog } from "../command_line/device_log.ts";
+import { simLog, writeEntry } from "../command_line/device_log.ts";
 import type { DeviceState } from "../device/device_state.ts";
 import { PhoneScreen } from "../device_window/phone_screen.ts";
 import { createHttpClient } from "./http_client.ts";
@@ -58,7 +58,9 @@ export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
   const exit = (code: number): Promise<void> => shutdown.request(code);
   const ui = new DesktopUi(chromium, device, options, (error) => {
     if (shutdown.requested) return;
-    simLog(`could not show the page: ${errorText(error)}`);
+    // The page is the app's whole start: a first document that does not load (a dev server
+    // that is not up) is a start-up that failed.
+    writeEntry("fatal", `could not show the page: ${errorText(error)}`);
     void exit(1);
   });
   // The screen reads the lifecycle the UI reports to the app.

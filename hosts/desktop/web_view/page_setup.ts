@@ -1,5 +1,6 @@
 import type { WebViewSettings } from "../../../src/platform/web_view.ts";
 import { type AssetResponse, AssetFolder, appOrigin } from "./asset_route.ts";
+import type { WebAppSource } from "./web_app_source.ts";
 import type { BrowserPage } from "../browser/cdp/page.ts";
 import type { Chromium } from "../browser/chromium.ts";
 import { simLog } from "../command_line/device_log.ts";
@@ -78,14 +79,18 @@ async function serveAssets(page: BrowserPage, assets: string): Promise<void> {
  * The app may load from this machine's servers, as an Android web view may. Chromium has named
  * this permission in more than one way; each name it does not know is left out.
  */
-async function allowLocalNetwork(chromium: Chromium, page: BrowserPage): Promise<void> {
+async function allowLocalNetwork(
+  chromium: Chromium,
+  page: BrowserPage,
+  origin: string,
+): Promise<void> {
   const names = ["localNetworkAccess", "localNetwork", "loopbackNetwork"] as const;
   await Promise.all(
     names.map((name) =>
       chromium.connection.browser
         .send("Browser.grantPermissions", {
           permissions: [name],
-          origin: appOrigin,
+          origin,
           browserContextId: page.browserContextId,
         })
         .catch(() => undefined),
@@ -102,19 +107,20 @@ async function userAgentFor(page: BrowserPage, configured: string | null): Promi
 
 /**
  * Makes a new page the device's: its screen, touch, locale and user agent, the app's origin
- * answered from the assets folder, the web view's settings and the local-network permission.
+ * answered from the assets folder unless a dev server answers it, the web view's settings and
+ * the local-network permission.
  */
 export async function prepareDevicePage(
   chromium: Chromium,
   page: BrowserPage,
   profile: DeviceProfile,
   settings: WebViewSettings,
-  assets: string,
+  source: WebAppSource,
 ): Promise<void> {
   const { session } = page;
   const userAgent = await userAgentFor(page, settings.userAgent);
   await Promise.all([
-    serveAssets(page, assets),
+    source.assets === null ? Promise.resolve() : serveAssets(page, source.assets),
     session.send("Page.addScriptToEvaluateOnNewDocument", { source: noServiceWorkers }),
     emulateScreen(page, profile),
     session.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 }),
@@ -125,6 +131,6 @@ export async function prepareDevicePage(
     settings.javaScriptEnabled
       ? Promise.resolve()
       : session.send("Emulation.setScriptExecutionDisabled", { value: true }),
-    allowLocalNetwork(chromium, page),
+    allowLocalNetwork(chromium, page, source.origin),
   ]);
 }

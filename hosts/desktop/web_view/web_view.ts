@@ -4,7 +4,6 @@ import type {
   WebViewController,
   WebViewSpec,
 } from "../../../src/platform/web_view.ts";
-import { appOrigin, assetUrl } from "./asset_route.ts";
 import { BrowserPage, type ExecutionContext } from "../browser/cdp/page.ts";
 import type { Chromium } from "../browser/chromium.ts";
 import { simLog, writeEntry } from "../command_line/device_log.ts";
@@ -17,10 +16,13 @@ import { keepOriginalEval } from "./page_pieces.ts";
 import { safely, wirePageEvents } from "./page_events.ts";
 import { emulateScreen, prepareDevicePage, viewportOf } from "./page_setup.ts";
 import { uncaughtError, type PageConsoleMessage } from "../../common/web_view_events.ts";
+import { webAppSource } from "./web_app_source.ts";
 
 export interface WebViewHostOptions {
-  /** Folder the app's origin is answered from. */
-  readonly assets: string;
+  /** Folder the app's origin is answered from, unless `url` names a dev server. */
+  readonly assets: string | null;
+  /** The app's dev server: the first document, its origin the app's. Absent or null: `assets`. */
+  readonly url?: string | null;
   /** Print every evaluated script ("page> "), each answer ("page< ") and page errors ("page! "). */
   readonly trace: boolean;
 }
@@ -89,6 +91,8 @@ async function whenPageActive<T>(request: () => Promise<T>): Promise<T> {
 /** The Chromium page seen through the web view controller the shell expects. */
 export class ChromiumWebView implements WebViewController {
   readonly #page: BrowserPage;
+  /** The app's origin: the only one whose main frame sends and runs the shell's scripts. */
+  readonly #origin: string;
   readonly #evaluator: PageEvaluator;
   readonly #trace: boolean;
   readonly #onConsoleMessage: (message: PageConsoleMessage) => void;
@@ -100,10 +104,12 @@ export class ChromiumWebView implements WebViewController {
 
   constructor(
     page: BrowserPage,
+    origin: string,
     trace: boolean,
     onConsoleMessage: (message: PageConsoleMessage) => void,
   ) {
     this.#page = page;
+    this.#origin = origin;
     this.#evaluator = new PageEvaluator(page);
     this.#trace = trace;
     this.#onConsoleMessage = onConsoleMessage;
@@ -116,7 +122,7 @@ export class ChromiumWebView implements WebViewController {
   async evaluateJavascript(source: string): Promise<string | null> {
     this.#traceLine("page>", source);
     try {
-      const answer = await this.#evaluator.evaluate(source, appOrigin);
+      const answer = await this.#evaluator.evaluate(source, this.#origin);
       this.#traceLine("page<", answer ?? "null");
       return answer;
     } catch (error) {
@@ -127,7 +133,7 @@ export class ChromiumWebView implements WebViewController {
 
   runJavascript(source: string): void {
     this.#traceLine("page>", source);
-    this.#evaluator.evaluate(source, appOrigin, { answers: false }).then(
+    this.#evaluator.evaluate(source, this.#origin, { answers: false }).then(
       () => undefined,
       (error: unknown) => {
         if (error instanceof OffOriginError || error instanceof DocumentGoneError) {
@@ -230,13 +236,13 @@ export class ChromiumWebView implements WebViewController {
    */
   deliver(sender: ExecutionContext | undefined, payload: string): void {
     const isMain = sender?.frameId === this.#page.mainFrameId;
-    if (sender === undefined || !isMain || sender.origin !== appOrigin) {
+    if (sender === undefined || !isMain || sender.origin !== this.#origin) {
       const url = sender === undefined ? "" : this.#page.frameUrl(sender.frameId);
       const where = isMain ? "the main frame" : "an iframe";
       const name = decodeCall(payload).name ?? "a handler";
       simLog(
         `dropped a message to ${name} from ${where} at ${url || "about:blank"}: ` +
-          `only the main frame at ${appOrigin} may send`,
+          `only the main frame at ${this.#origin} may send`,
       );
       return;
     }
@@ -261,8 +267,9 @@ export class ChromiumWebView implements WebViewController {
 
 /**
  * Builds the web view in Chromium: a page for the device, the app's origin answered from the
- * assets folder, the handler binding, the device's focus and key tracking, the callbacks; tells
- * the host (`onCreated`) and the shell it was created, then loads the first document.
+ * assets folder (or left to the dev server), the handler binding, the device's focus and key
+ * tracking, the callbacks; tells the host (`onCreated`) and the shell it was created, then loads
+ * the first document.
  */
 export async function openWebView(
   chromium: Chromium,
@@ -272,9 +279,10 @@ export async function openWebView(
   onCreated: (view: ChromiumWebView) => void = () => undefined,
   onBackKey: () => void = () => undefined,
 ): Promise<ChromiumWebView> {
+  const source = webAppSource(options);
   const page = await BrowserPage.open(chromium.connection);
   const { session } = page;
-  const view = new ChromiumWebView(page, options.trace, (message) =>
+  const view = new ChromiumWebView(page, source.origin, options.trace, (message) =>
     safely("onConsoleMessage", () => spec.onConsoleMessage(message)),
   );
   session.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
@@ -288,7 +296,7 @@ export async function openWebView(
     session.send("Network.enable"),
     session.send("Runtime.addBinding", { name: bindingName }),
     session.send("Page.addScriptToEvaluateOnNewDocument", { source: keepOriginalEval }),
-    prepareDevicePage(chromium, page, profile, spec.settings, options.assets),
+    prepareDevicePage(chromium, page, profile, spec.settings, source),
     trackDeviceInput(page, device, () => safely("back key", onBackKey)),
   ]);
   device.onChange((changed) => view.followMetrics(changed));
@@ -302,9 +310,10 @@ export async function openWebView(
       resolve();
     });
   });
-  const navigation = await session.send("Page.navigate", { url: assetUrl(spec.initialFile) });
+  const url = source.firstUrl(spec.initialFile);
+  const navigation = await session.send("Page.navigate", { url });
   if (navigation.errorText !== undefined) {
-    throw new Error(`The first document did not load: ${navigation.errorText}`);
+    throw new Error(`The first document did not load from ${url}: ${navigation.errorText}`);
   }
   // The page counts as shown once its first document is parsed.
   await loaded;

@@ -25,6 +25,7 @@ import { findSimulator } from "./simulator_script.ts";
 export type EntryKind =
   | "log"
   | "device"
+  | "api"
   | "sim"
   | "page>"
   | "page<"
@@ -58,6 +59,8 @@ export interface Entry {
   readonly service?: string | undefined;
   readonly operation?: string | undefined;
   readonly args?: unknown;
+  /** A request the simulator's API stand-in received (kind "api"). */
+  readonly request?: Omit<ApiRequest, "index"> | undefined;
 }
 
 /** A call one of the simulated services received ("[device] SERVICE OPERATION ARGS"). */
@@ -65,6 +68,24 @@ export interface DeviceCall {
   readonly service: string;
   readonly operation: string;
   readonly args: unknown;
+  readonly index: number;
+}
+
+/**
+ * A request the simulator's API stand-in received ("[api] ..."). Without `trace` its tokens read
+ * "<token withheld; --trace shows it>".
+ */
+export interface ApiRequest {
+  readonly method: string;
+  /** As the request line has it, query included. */
+  readonly path: string;
+  /** By lower-case name. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body as UTF-8 text; its first 64 KiB when `bodyCut`. */
+  readonly body: string;
+  readonly bodyCut: boolean;
+  /** The body decoded, when it is JSON; absent otherwise. */
+  readonly json?: unknown;
   readonly index: number;
 }
 
@@ -114,11 +135,19 @@ export interface DeviceProfile {
 }
 
 export interface LaunchOptions {
-  /** Folder of the web application; its index.html is the first document. */
-  readonly assets: string;
+  /** Folder of the web application; its index.html is the first document. Or `url`. */
+  readonly assets?: string;
+  /**
+   * The web application's dev server, instead of `assets`: this address is the first document,
+   * and its origin the app's, the one whose main frame reaches the bridge.
+   */
+  readonly url?: string;
   /** The phone: a profile, or the path of a JSON profile file. */
   readonly device?: DeviceProfile | string;
-  /** The API server's base address, for the exit report. */
+  /**
+   * The API server's base address, for the exit report. Default: the simulator's stand-in on
+   * 127.0.0.1, whose requests `apiRequests()` lists.
+   */
   readonly apiBase?: string;
   /**
    * The device's storage folder, kept after `close()`. Default: a fresh temporary folder,
@@ -252,16 +281,30 @@ interface Pending {
   readonly settle: (answer: Entry | null, error: Error | null) => void;
 }
 
+/** The simulator's options for the app: its folder, or its dev server's address. */
+function appArgs({ assets, url }: LaunchOptions): string[] {
+  if (assets !== undefined && url !== undefined) {
+    throw new TypeError("launch takes assets or url, not both");
+  }
+  if (url !== undefined) return ["--url", url];
+  if (assets === undefined) {
+    throw new TypeError("launch needs assets (the app's folder) or url (its dev server)");
+  }
+  return ["--assets", resolve(assets)];
+}
+
 /**
- * Starts one simulated device on `options.assets` and answers it once the page is shown (its
- * first document has loaded). Rejects with the simulator's own message when it cannot start.
+ * Starts one simulated device on `options.assets` or `options.url` and answers it once the page
+ * is shown (its first document has loaded). Rejects with the simulator's own message when it
+ * cannot start.
  */
 export async function launch(options: LaunchOptions): Promise<Device> {
+  const app = appArgs(options);
   const script = await findSimulator(options.simulator, process.env, process.cwd());
   const scratch = await mkdtemp(join(tmpdir(), "nerova-device-"));
   const cleanup = removeAtExit(scratch);
   const data = options.data === undefined ? join(scratch, "data") : resolve(options.data);
-  const args = ["--json", "--quit-on-eof", "--assets", resolve(options.assets), "--data", data];
+  const args = ["--json", "--quit-on-eof", ...app, "--data", data];
   const headed = options.headed ?? false;
   args.push(headed === true ? "--headed" : "--headless");
   if (headed === "offscreen") args.push("--window");
@@ -524,6 +567,13 @@ export class Device {
       });
     }
     return calls;
+  }
+
+  /** The requests the API stand-in received (without `apiBase`), in order. */
+  apiRequests(since = 0): ApiRequest[] {
+    return this.entries(since)
+      .filter((entry) => entry.kind === "api" && entry.request !== undefined)
+      .map((entry) => ({ ...(entry.request as Omit<ApiRequest, "index">), index: entry.index }));
   }
 
   /** The shell's own log lines. */

@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { addressOfNoServer } from "../../../test/e2e/no_server.ts";
 import { descendants, isRunning, processes } from "../../../test/e2e/processes.ts";
 import { type LaunchOptions, launch } from "../src/nerova_driver.ts";
 import {
@@ -27,6 +28,8 @@ const work = mkdtempSync(join(tmpdir(), "nerova-driver-test-"));
 afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
+
+const noServer = await addressOfNoServer();
 
 async function exists(path: string): Promise<boolean> {
   return access(path).then(
@@ -235,6 +238,26 @@ describe("launch", () => {
       what: "a page that is not shown in time",
       options: { timeout: 1 },
       message: /^The simulator gave no entry in 1 ms: an entry onLoadStopOrFatal; /,
+    },
+    {
+      what: "a dev server that is not running",
+      options: { assets: undefined, url: noServer },
+      message: `Option --url: nothing answers at ${noServer} (ECONNREFUSED); start the dev server first`,
+    },
+    {
+      what: "a dev server and --watch",
+      options: { assets: undefined, url: noServer, watch: true },
+      message: "Options --watch and --url exclude each other (the dev server reloads its own page)",
+    },
+    {
+      what: "a folder and a dev server",
+      options: { url: noServer },
+      message: "launch takes assets or url, not both",
+    },
+    {
+      what: "neither a folder nor a dev server",
+      options: { assets: undefined },
+      message: "launch needs assets (the app's folder) or url (its dev server)",
     },
     {
       what: "a simulator script that is not there",
