@@ -88,12 +88,7 @@ describe("a simulator run", () => {
       "Start-up failed: ChromiumNotFoundError: NEROVA_CHROMIUM is not an executable file: /nonexistent/chromium",
       1,
     ],
-    [
-      "--help",
-      { args: ["--help"] },
-      /^Usage: nerova-sim \[options\]   \(in the shell's repository: npm start -- \[options\]\)$/,
-      0,
-    ],
+    ["--help", { args: ["--help"] }, /^Usage: nerova-sim \[options\]$/, 0],
   ])("with %s prints its one answer and ends at once", (_name, options, line, code) =>
     CliRun.with(options, async (run) => {
       await run.waitForLine(line);

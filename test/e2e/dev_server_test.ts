@@ -31,22 +31,37 @@ let origin: string;
 let outsideServer: Server;
 let outside: string;
 
-beforeAll(async () => {
-  // A copy of the fixture app, so a test can edit it.
-  scratch = await mkdtemp(join(tmpdir(), "nerova-dev-server-"));
+/**
+ * A Vite dev server on 127.0.0.1 on a copy of `app` in `scratch`, so a test can edit it; the
+ * page library is `@nerova/page`. `watch`: the server's own file watching.
+ */
+async function viteOn(app: string, scratch: string, watch: boolean): Promise<ViteDevServer> {
   const root = join(scratch, "app");
-  await cp(fixtureApp, root, { recursive: true });
-  vite = await createViteServer({
+  await cp(app, root, { recursive: true });
+  const server = await createViteServer({
     root,
     configFile: false,
     cacheDir: join(scratch, "cache"),
     logLevel: "silent",
-    // No file watching: each reload is the one a test sends, not also one of a watcher.
-    server: { host: "127.0.0.1", port: 0, strictPort: true, watch: null },
+    resolve: { alias: { "@nerova/page": pageLibrary } },
+    // Nothing to pre-bundle, so no discovery reloads the page behind the test's back.
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { host: "127.0.0.1", port: 0, strictPort: true, ...(watch ? {} : { watch: null }) },
   });
-  await vite.listen();
-  origin = `http://127.0.0.1:${(vite.httpServer?.address() as AddressInfo).port}`;
-  url = `${origin}/`;
+  await server.listen();
+  return server;
+}
+
+/** The address of a dev server's first document. */
+const addressOf = (server: ViteDevServer): string =>
+  `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/`;
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), "nerova-dev-server-"));
+  // No file watching: each reload is the one a test sends, not also one of a watcher.
+  vite = await viteOn(fixtureApp, scratch, false);
+  url = addressOf(vite);
+  origin = new URL(url).origin;
   outsideServer = createServer((_request, response) => {
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
     response.end(postsFromOutside);
@@ -125,22 +140,9 @@ describe("a hot update from the dev server", () => {
 
   beforeAll(async () => {
     hotScratch = await mkdtemp(join(tmpdir(), "nerova-hot-update-"));
-    const root = join(hotScratch, "app");
-    await cp(hotFixture, root, { recursive: true });
     // The dev server watches the files, as a team's does: an edit is its only cue.
-    hot = await createViteServer({
-      root,
-      configFile: false,
-      cacheDir: join(hotScratch, "cache"),
-      logLevel: "silent",
-      resolve: { alias: { "@nerova/page": pageLibrary } },
-      // Nothing to pre-bundle, so no discovery reloads the page behind the test's back.
-      optimizeDeps: { noDiscovery: true, include: [] },
-      server: { host: "127.0.0.1", port: 0, strictPort: true },
-    });
-    await hot.listen();
-    const port = (hot.httpServer?.address() as AddressInfo).port;
-    device = await launch({ url: `http://127.0.0.1:${port}/`, trace: false });
+    hot = await viteOn(hotFixture, hotScratch, true);
+    device = await launch({ url: addressOf(hot), trace: false });
     await device.waitFor({ kind: "log", text: /^网页console: .*\[vite\] connected/ });
   });
 

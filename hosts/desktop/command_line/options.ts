@@ -37,7 +37,8 @@ export type ParsedCommandLine =
   | { readonly kind: "run"; readonly options: SimulatorOptions }
   | { readonly kind: "help"; readonly json: boolean };
 
-export const usage = `Usage: nerova-sim [options]   (in the shell's repository: npm start -- [options])
+export const usage = `Usage: nerova-sim [options]
+       npm start -- [options]   (in the shell's repository)
 
 Runs the shell in the device simulator: Chromium shows the local web application full screen.
 Commands are read from standard input, one per line of at most 64 MiB (type "help" for the list).

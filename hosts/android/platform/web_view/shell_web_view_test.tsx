@@ -46,17 +46,13 @@ const settings: WebViewSettings = {
   pullToRefresh: false,
 };
 
-function render() {
-  const created: WebViewController[] = [];
-  const lines: string[] = [];
-  const spec: WebViewSpec = {
+/** The page's spec for the view: its first file, the settings, no-op callbacks but the one given. */
+function specFor(onWebViewCreated: (controller: WebViewController) => void): WebViewSpec {
+  return {
     key: {},
     initialFile: "assets/index.html",
     settings,
-    onWebViewCreated: (controller) => {
-      created.push(controller);
-      controller.addJavaScriptHandler("JsAndroid", () => undefined);
-    },
+    onWebViewCreated,
     onConsoleMessage: () => undefined,
     onLoadStart: () => undefined,
     onLoadStop: () => undefined,
@@ -64,6 +60,15 @@ function render() {
     onReceivedError: () => undefined,
     onReceivedHttpError: () => undefined,
   };
+}
+
+function render() {
+  const created: WebViewController[] = [];
+  const lines: string[] = [];
+  const spec = specFor((controller) => {
+    created.push(controller);
+    controller.addJavaScriptHandler("JsAndroid", () => undefined);
+  });
   let renderer: ReactTestRenderer | undefined;
   act(() => {
     renderer = create(<ShellWebView spec={spec} logger={{ print: (line) => lines.push(line) }} />);
@@ -166,21 +171,10 @@ describe("ShellWebView on a dev server", () => {
     const calls: unknown[][] = [];
     const lines: string[] = [];
     let controller: WebViewController | undefined;
-    const spec: WebViewSpec = {
-      key: {},
-      initialFile: "assets/index.html",
-      settings,
-      onWebViewCreated: (created) => {
-        controller = created;
-        created.addJavaScriptHandler("JsAndroid", (args) => calls.push(args));
-      },
-      onConsoleMessage: () => undefined,
-      onLoadStart: () => undefined,
-      onLoadStop: () => undefined,
-      onProgressChanged: () => undefined,
-      onReceivedError: () => undefined,
-      onReceivedHttpError: () => undefined,
-    };
+    const spec = specFor((created) => {
+      controller = created;
+      created.addJavaScriptHandler("JsAndroid", (args) => calls.push(args));
+    });
     let renderer: ReactTestRenderer | undefined;
     await act(async () => {
       renderer = create(
