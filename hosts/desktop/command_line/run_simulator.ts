@@ -1,6 +1,5 @@
 import { type BuildSettings, defaultBuildSettings } from "../../../src/app/build_settings.ts";
 import { main } from "../../../src/main.ts";
-import { appOrigin } from "../web_view/asset_route.ts";
 import { Chromium, findChromium } from "../browser/chromium.ts";
 import { CommandRunner } from "../control/command_runner.ts";
 import { readCommands } from "../control/stdin.ts";
@@ -23,6 +22,7 @@ import { windowRoute } from "../device_window/window_route.ts";
 import type { RequestRoute } from "../web_view/page_setup.ts";
 import { errorText } from "./error_text.ts";
 import { type ApiStandIn, startApiStandIn } from "../services/api_stand_in.ts";
+import { webAppSource } from "../web_view/web_app_source.ts";
 
 /** Problems outside any task of the shell become one line each; the simulator carries on. */
 function guardProcess(): void {
@@ -37,10 +37,11 @@ function buildSettingsFor(options: SimulatorOptions, standIn: ApiStandIn | null)
 
 /** Where the app comes from, for the start line. */
 function servedBy(options: SimulatorOptions): string {
+  const { origin } = webAppSource(options);
   if (options.url !== null) {
-    return `the dev server at ${options.url} serves the app; trusted origin ${new URL(options.url).origin}`;
+    return `the dev server at ${options.url} serves the app; trusted origin ${origin}`;
   }
-  return `${appOrigin}/ serves ${options.assets}`;
+  return `${origin}/ serves ${options.assets}`;
 }
 
 function windowMode(options: SimulatorOptions): string {

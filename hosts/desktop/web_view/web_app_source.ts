@@ -14,7 +14,7 @@ export interface WebAppSource {
 }
 
 /** The web application's folder, answered at the virtual origin as the APK's assets are. */
-export function assetSource(folder: string): WebAppSource {
+function assetSource(folder: string): WebAppSource {
   return { origin: appOrigin, assets: folder, firstUrl: assetUrl };
 }
 
@@ -22,7 +22,7 @@ export function assetSource(folder: string): WebAppSource {
  * A team's dev server: its address is the first document, whatever the page names, and its
  * origin the app's, so the dev server's own reloads stay the app's documents.
  */
-export function devServerSource(url: string): WebAppSource {
+function devServerSource(url: string): WebAppSource {
   return { origin: new URL(url).origin, assets: null, firstUrl: () => url };
 }
 

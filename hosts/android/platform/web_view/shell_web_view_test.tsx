@@ -46,7 +46,7 @@ const settings: WebViewSettings = {
   pullToRefresh: false,
 };
 
-/** The page's spec for the view: its first file, the settings, no-op callbacks but the one given. */
+/** The WebViewSpec the page hands the view: its first file, the settings, and no-op callbacks but one. */
 function specFor(onWebViewCreated: (controller: WebViewController) => void): WebViewSpec {
   return {
     key: {},
