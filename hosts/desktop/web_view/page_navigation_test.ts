@@ -259,3 +259,20 @@ describe("a page call whose every document goes away before it arrives", () => {
     );
   });
 });
+
+describe("a request the asset route answers after its navigation was replaced", () => {
+  it("is dropped without a line, and the page shows the navigation that replaced it", async () => {
+    const view = await chromium.open(recordingSpec().spec);
+    const { page } = view;
+    const tap = new SessionTap(page);
+    const held = tap.holdRequest("/second.html");
+    void tap.send("Page.navigate", { url: assetUrl("second.html") });
+    await held.reached;
+    await view.reload();
+    await loaded(page, assetUrl("index.html"));
+    held.release();
+    expect(await held.firstAnswer).toMatch(/Invalid InterceptionId/);
+    await tap.answered();
+    expect(lines).toEqual([]);
+  });
+});

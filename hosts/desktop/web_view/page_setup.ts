@@ -2,6 +2,7 @@ import type { WebViewSettings } from "../../../src/platform/web_view.ts";
 import { type AssetResponse, AssetFolder, appOrigin } from "./asset_route.ts";
 import type { WebAppSource } from "./web_app_source.ts";
 import type { BrowserPage } from "../browser/cdp/page.ts";
+import { ProtocolError } from "../browser/cdp/connection.ts";
 import type { Chromium } from "../browser/chromium.ts";
 import { simLog } from "../command_line/device_log.ts";
 import type { DeviceProfile } from "../device/device_profile.ts";
@@ -34,6 +35,11 @@ export async function emulateScreen(page: BrowserPage, profile: DeviceProfile): 
 /** Answers a request the route takes; null refuses it, as a blocked request fails. */
 export type RequestRoute = (method: string, url: string) => Promise<AssetResponse | null>;
 
+/** A navigation or a closed frame cancels its paused requests; there is no one left to answer. */
+function requestWentAway(error: unknown): boolean {
+  return error instanceof ProtocolError && error.message.endsWith("Invalid InterceptionId.");
+}
+
 /** Answers every request matching `urlPattern` from `route`, in the page's own session. */
 export async function routeRequests(
   page: BrowserPage,
@@ -64,7 +70,9 @@ export async function routeRequests(
               body: response.body.toString("base64"),
             }),
       )
-      .catch((error: unknown) => simLog(`request route: ${errorText(error)}`));
+      .catch((error: unknown) => {
+        if (!requestWentAway(error)) simLog(`request route: ${errorText(error)}`);
+      });
   });
   await session.send("Fetch.enable", { patterns: [{ urlPattern, requestStage: "Request" }] });
 }
