@@ -38,7 +38,7 @@ const pages = fixtureFolder({
 
 const url = (pathname: string): string => `${appOrigin}${pathname}`;
 
-/** A recording spec whose creation registers `JsAndroid`, and the argument lists it received. */
+/** A recording `WebViewSpec` whose creation registers `JsAndroid`, and the argument lists it received. */
 function bridgeSpec() {
   const calls: unknown[][] = [];
   const recording = recordingSpec((controller) =>

@@ -20,7 +20,7 @@ import type {
 
 const settings = { javaScriptEnabled: true, userAgent: null } as unknown as WebViewSettings;
 
-/** A web view spec for the first document, recording every callback as a line of `events`. */
+/** A `WebViewSpec` for the first document, recording every callback as a line of `events`. */
 export function recordingSpec(
   onCreated: (controller: WebViewController) => void = () => undefined,
 ) {
