@@ -104,7 +104,7 @@ export default tseslint.config(
   },
   {
     // The sample web app: ES modules in the browser.
-    files: ["web/**/*.js", "test/e2e/fixtures/{page_library,dev_server}/**/*.js"],
+    files: ["web/**/*.js", "test/e2e/fixtures/{page_library,dev_server,console}/**/*.js"],
     languageOptions: { globals: globals.browser, sourceType: "module" },
   },
   {

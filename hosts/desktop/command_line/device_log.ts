@@ -3,7 +3,8 @@ import type { Writable } from "node:stream";
 /**
  * What the simulator prints, by kind. Each has its prefix in the human form: "log" (the shell's
  * own log lines), "help" (the help command's list) and "usage" (--help) have none. "done" ends
- * a control command that carried an id; its text is that id.
+ * a control command that carried an id; its text is that id. "console" is the page's console as
+ * a developer reads it, beside the shell's own "log" lines.
  */
 const prefixes = {
   log: "",
@@ -19,6 +20,7 @@ const prefixes = {
   fatal: "Start-up failed: ",
   done: "done ",
   api: "[api] ",
+  console: "[console] ",
 } as const;
 
 export type EntryKind = keyof typeof prefixes;
@@ -60,6 +62,25 @@ interface ApiEntry extends Entry, ApiRequestRecord {
   readonly kind: "api";
 }
 
+/**
+ * One console message of the page, or an error it did not catch: the console's method
+ * (`log`, `warn`, ...; `error` for an uncaught one), the arguments rendered as the developer
+ * tools show them and as JSON values, and where it came from, 1-based (null when no script
+ * file is known, as for a script the simulator evaluated).
+ */
+export interface ConsoleRecord {
+  readonly level: string;
+  readonly message: string;
+  readonly args: readonly unknown[];
+  readonly url: string | null;
+  readonly line: number | null;
+  readonly column: number | null;
+}
+
+interface ConsoleEntry extends Entry, Omit<ConsoleRecord, "message"> {
+  readonly kind: "console";
+}
+
 /** "human": one plain line per entry; "json": one JSON object per entry (--json). */
 export type OutputFormat = "human" | "json";
 
@@ -96,9 +117,13 @@ export function humanLine(entry: Entry): string {
   return escapeControls(prefixes[entry.kind] + entry.text);
 }
 
-function jsonLine(entry: Entry | DeviceEntry | ApiEntry): string {
+function jsonLine(entry: Entry | DeviceEntry | ApiEntry | ConsoleEntry): string {
   const head = `{"kind":${jsonText(entry.kind)},"text":${jsonText(entry.text)}`;
   if (entry.id !== undefined) return `${head},"id":${jsonText(entry.id)}}`;
+  if ("level" in entry) {
+    const { level, args, url, line, column } = entry;
+    return `${head},"level":${jsonText(level)},"args":${jsonText(args)},"url":${jsonText(url)},"line":${line},"column":${column}}`;
+  }
   if ("method" in entry) {
     const { method, path, headers, body, bodyCut } = entry;
     return `${head},"method":${jsonText(method)},"path":${jsonText(path)},"headers":${jsonText(headers)},"body":${jsonText(body)},"bodyCut":${bodyCut}}`;
@@ -152,7 +177,7 @@ function write(entry: Entry): void {
  * control command it answers.
  */
 export function writeEntry(
-  kind: Exclude<EntryKind, "device" | "api">,
+  kind: Exclude<EntryKind, "device" | "api" | "console">,
   text: string,
   id?: string,
 ): void {
@@ -226,6 +251,18 @@ export function apiLog(request: ApiRequestRecord): void {
   const shown = body === "" && !bodyCut ? "(no body)" : `body ${body}${cut}`;
   const text = `${method} ${path} headers ${JSON.stringify(headers)} ${shown}`;
   const entry: ApiEntry = { kind: "api", text, method, path, headers, body, bodyCut };
+  write(entry);
+}
+
+/**
+ * Prints one console message of the page: "[console] " + the method + " " + the arguments as
+ * the developer tools show them, then " @ url:line:column" when it came from a script file.
+ */
+export function consoleLog(record: ConsoleRecord): void {
+  const { level, message, args, url, line, column } = record;
+  const from = url === null ? "" : ` @ ${url}:${line}:${column}`;
+  const text = `${level}${message === "" ? "" : ` ${message}`}${from}`;
+  const entry: ConsoleEntry = { kind: "console", text, level, args, url, line, column };
   write(entry);
 }
 

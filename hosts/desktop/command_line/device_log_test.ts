@@ -2,6 +2,7 @@ import { Writable } from "node:stream";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type OutputFormat,
+  consoleLog,
   deviceLog,
   escapeControls,
   maskSecret,
@@ -83,6 +84,28 @@ const sources: readonly (readonly [
     }),
   ],
   [
+    "a console message",
+    (text) =>
+      consoleLog({
+        level: "log",
+        message: text,
+        args: [text],
+        url: null,
+        line: null,
+        column: null,
+      }),
+    (escaped) => `[console] log ${escaped}`,
+    (text) => ({
+      kind: "console",
+      text: `log ${text}`,
+      level: "log",
+      args: [text],
+      url: null,
+      line: null,
+      column: null,
+    }),
+  ],
+  [
     "an eval error",
     (text) => writeEntry("eval!", `Error: ${text}`),
     (escaped) => `eval! Error: ${escaped}`,
@@ -132,6 +155,24 @@ describe("the JSON form", () => {
     const args = { text: "hi", durationMs: 1000, nested: [1, null, { ok: true }] };
     expect(printed("json", () => deviceLog("toast", "show", args))).toEqual([
       `{"kind":"device","text":"toast show ${JSON.stringify(args).replace(/"/g, '\\"')}","service":"toast","operation":"show","args":${JSON.stringify(args)}}`,
+    ]);
+  });
+
+  it("gives a console message its level, arguments as JSON values and place", () => {
+    const record = {
+      level: "error",
+      message: "Uncaught Error: boom\n    at f (https://app.test/a.js:3:9)",
+      args: [{ a: 1, b: [1, 2] }, "two", 3],
+      url: "https://app.test/a.js",
+      line: 3,
+      column: 9,
+    };
+    const text = `error ${record.message} @ https://app.test/a.js:3:9`;
+    const [json] = printed("json", () => consoleLog(record));
+    const { message: _shown, ...fields } = record;
+    expect(JSON.parse(json ?? "")).toEqual({ kind: "console", text, ...fields });
+    expect(printed("human", () => consoleLog(record))).toEqual([
+      "[console] error Uncaught Error: boom\\n    at f (https://app.test/a.js:3:9) @ https://app.test/a.js:3:9",
     ]);
   });
 

@@ -217,6 +217,7 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
       return;
     }
   }
+  simLog("commands: type help for the list (standard input; JSON lines or words)");
   host.ui.onWebView((webView) => {
     deviceWindow?.showApp(webView.page).catch((error: unknown) => {
       simLog(`the device window cannot show the app: ${errorText(error)}`);

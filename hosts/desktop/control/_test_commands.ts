@@ -6,7 +6,8 @@ import { CommandTable } from "./command_table.ts";
 export async function runCommand(commands: readonly Command[], line: string): Promise<void> {
   const invocation = new CommandTable().add(commands).parse(line);
   if (invocation === null) throw new Error("blank line");
-  await invocation.command.run(invocation.args, { id: invocation.id });
+  const { args, id, form } = invocation;
+  await invocation.command.run(args, { id, form });
 }
 
 /** Types control lines as a person does: each goes through the runner, so a refusal is a line. */

@@ -1,6 +1,6 @@
 import { writeEntry } from "../command_line/device_log.ts";
 import type { ChromiumWebView } from "../web_view/web_view.ts";
-import { type ArgSpecs, type Command, defineCommand } from "./command.ts";
+import { type ArgSpecs, type Command, type RunContext, defineCommand } from "./command.ts";
 import type { CommandTable } from "./command_table.ts";
 
 export interface BuiltinContext {
@@ -20,6 +20,8 @@ const longestTimeoutMs = 2 ** 31 - 1;
 export interface EvaluationWait {
   /** Whether a promise completion value is waited for. */
   readonly settle: boolean;
+  /** Evaluated as the console's input: top-level `await`, `let` and `const` declared again. */
+  readonly repl: boolean;
   readonly timeoutMs: number;
 }
 
@@ -78,12 +80,21 @@ export const evaluationArgs = {
   },
 } as const satisfies ArgSpecs;
 
-/** How the evaluation of a line with `evaluationArgs` waits for its answer. */
-export function evaluationWait(args: {
-  readonly await: boolean | undefined;
-  readonly timeout: number | undefined;
-}): EvaluationWait {
-  return { settle: args.await ?? false, timeoutMs: args.timeout ?? defaultEvaluationTimeoutMs };
+/**
+ * How the evaluation of a line with `evaluationArgs` waits for its answer. Typed as words it is
+ * a console's input: it takes top-level `await` and waits for the promise it ends with; a JSON
+ * line says so itself.
+ */
+export function evaluationWait(
+  args: { readonly await: boolean | undefined; readonly timeout: number | undefined },
+  form: RunContext["form"],
+): EvaluationWait {
+  const words = form === "words";
+  return {
+    settle: words || (args.await ?? false),
+    repl: words,
+    timeoutMs: args.timeout ?? defaultEvaluationTimeoutMs,
+  };
 }
 
 /** Commands of the simulator itself: quit, eval, help. */
@@ -98,16 +109,17 @@ export function builtinCommands(context: BuiltinContext): Command[] {
     }),
     defineCommand({
       name: "eval",
-      summary: 'evaluate a script in the page like a developer console; prints "eval< " + JSON',
+      summary:
+        'evaluate a script in the page like a developer console (top-level await, let again); prints "eval< " + JSON',
       args: { script: { type: "string", rest: true, help: "the script text" }, ...evaluationArgs },
       touchesPage: true,
-      run: (args, { id }) => {
+      run: (args, { id, form }) => {
         const webView = context.webView();
-        const wait = evaluationWait(args);
+        const wait = evaluationWait(args, form);
         return printEvaluation(
           webView === null
             ? "the page is not shown yet"
-            : () => webView.evaluateForConsole(args.script, wait.settle),
+            : () => webView.evaluateForConsole(args.script, wait.settle, wait.repl),
           id,
           wait,
         );
@@ -118,16 +130,7 @@ export function builtinCommands(context: BuiltinContext): Command[] {
       summary: "list the control commands",
       args: {},
       run: () => {
-        for (const command of context.table.list()) {
-          const args = Object.entries(command.args)
-            .map(([key, spec]) => {
-              const value = spec.oneOf?.map((choice) => String(choice)).join("|") ?? spec.type;
-              const arg = spec.rest ? `<${key}>` : `${key}=${value}`;
-              return spec.optional ? `[${arg}]` : arg;
-            })
-            .join(" ");
-          writeEntry("help", `  ${`${command.name} ${args}`.trim().padEnd(28)} ${command.summary}`);
-        }
+        for (const line of context.table.helpLines()) writeEntry("help", line);
       },
     }),
   ];

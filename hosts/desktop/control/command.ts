@@ -60,6 +60,8 @@ export interface Command<S extends ArgSpecs = ArgSpecs> {
 export interface RunContext {
   /** The line's "id", for the entries that answer it; undefined when it carried none. */
   readonly id: string | undefined;
+  /** How the line was typed: a JSON object, or plain words as a person types at a console. */
+  readonly form: "json" | "words";
 }
 
 /** Declares a command with its arguments' types inferred from their specs. */

@@ -45,10 +45,10 @@ export class CommandRunner {
       return Promise.resolve();
     }
     if (invocation === null) return Promise.resolve();
-    const { command, args, id } = invocation;
+    const { command, args, id, form } = invocation;
     const run = async (): Promise<void> => {
       try {
-        await command.run(args, { id });
+        await command.run(args, { id, form });
       } catch (error) {
         if (error instanceof CommandError)
           simLog(`command error: ${command.name}: ${error.message}`, id);

@@ -6,6 +6,8 @@ export interface Invocation {
   readonly args: Readonly<Record<string, unknown>>;
   /** The JSON form's "id", echoed on the entries that answer the line. */
   readonly id: string | undefined;
+  /** Whether the line was a JSON object or plain words. */
+  readonly form: "json" | "words";
 }
 
 /** Bounds the "id" echoed on every entry that answers its line. */
@@ -66,7 +68,7 @@ export class CommandTable {
     try {
       if (typeof name !== "string") throw new CommandError('a command needs "do" with a string');
       const command = this.#find(name);
-      return { command, args: checkArgs(command, given), id };
+      return { command, args: checkArgs(command, given), id, form: "json" };
     } catch (error) {
       throw error instanceof CommandError ? new CommandError(error.message, id) : error;
     }
@@ -80,7 +82,7 @@ export class CommandTable {
     const restEntry = Object.entries(command.args).find(([, spec]) => spec.rest);
     if (restEntry !== undefined) {
       const args = checkArgs(command, tail === "" ? {} : { [restEntry[0]]: tail });
-      return { command, args, id: undefined };
+      return { command, args, id: undefined, form: "words" };
     }
     const given: Record<string, unknown> = {};
     for (const word of splitWords(tail)) {
@@ -91,8 +93,45 @@ export class CommandTable {
       if (spec === undefined) throw unknownArg(command, key);
       given[key] = readWord(word.slice(eq + 1), spec);
     }
-    return { command, args: checkArgs(command, given), id: undefined };
+    return { command, args: checkArgs(command, given), id: undefined, form: "words" };
   }
+
+  /**
+   * The help command's lines, one a command: its words form, then its summary in a column of
+   * its own. A words form too long for the column has a line to itself, and its summary the
+   * next line, in the column.
+   */
+  helpLines(): string[] {
+    const heads = this.list().map((command) => [wordsForm(command), command.summary] as const);
+    const fitting = heads
+      .map(([head]) => head.length)
+      .filter((length) => length <= helpColumnBound);
+    const width = Math.max(0, ...fitting);
+    const lines: string[] = [];
+    for (const [head, summary] of heads) {
+      if (head.length <= width) lines.push(`  ${head.padEnd(width)}  ${summary}`.trimEnd());
+      else lines.push(`  ${head}`, `  ${" ".repeat(width)}  ${summary}`);
+    }
+    return lines;
+  }
+}
+
+/** The widest words form whose summary shares its line. */
+const helpColumnBound = 40;
+
+/**
+ * How a command is typed as words: a command with a free-text argument takes only that one
+ * (the rest of the line), others each argument as key=value, optional ones in brackets.
+ */
+function wordsForm(command: Command): string {
+  const entries = Object.entries(command.args);
+  const rest = entries.filter(([, spec]) => spec.rest);
+  const args = (rest.length > 0 ? rest : entries).map(([key, spec]) => {
+    const value = spec.oneOf?.map((choice) => String(choice)).join("|") ?? spec.type;
+    const arg = spec.rest ? `<${key}>` : `${key}=${value}`;
+    return spec.optional ? `[${arg}]` : arg;
+  });
+  return [command.name, ...args].join(" ");
 }
 
 function specOf(command: Command, key: string): ArgSpec | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CommandError, defineCommand } from "./command.ts";
+import { type ArgSpecs, CommandError, defineCommand } from "./command.ts";
 import { CommandTable } from "./command_table.ts";
 
 const noop = (): void => undefined;
@@ -79,6 +79,7 @@ describe("CommandTable.parse", () => {
     const invocation = table().parse(line);
     expect(invocation?.command.name).toBe(name);
     expect(invocation?.args).toEqual(args);
+    expect(invocation?.form).toBe(line.startsWith("{") ? "json" : "words");
   });
 
   it.each(["", "   ", "\t"])("ignores the blank line %j", (line) => {
@@ -114,6 +115,63 @@ describe("CommandTable.parse", () => {
   ])("refuses %s with a clear message", (line, message) => {
     expect(() => table().parse(line)).toThrow(CommandError);
     expect(() => table().parse(line)).toThrow(message);
+  });
+});
+
+describe("CommandTable.helpLines", () => {
+  const command = (name: string, summary: string, args: ArgSpecs) =>
+    defineCommand({ name, summary, args, run: noop });
+
+  it("aligns every summary in one column, past the longest words form", () => {
+    const lines = new CommandTable()
+      .add([
+        command("quit", "end it", {}),
+        command("keyboard", "force the keyboard", {
+          height: { type: "number", optional: true, help: "height" },
+        }),
+        command("answer", "script the answer", {
+          with: { type: "json", oneOf: [true, "missing"], help: "answer" },
+        }),
+      ])
+      .helpLines();
+    expect(lines).toEqual([
+      "  answer with=true|missing  script the answer",
+      "  keyboard [height=number]  force the keyboard",
+      "  quit                      end it",
+    ]);
+  });
+
+  it("shows only what the words form takes: the free text of a command that has one", () => {
+    const lines = new CommandTable()
+      .add([
+        command("eval", "evaluate", {
+          script: { type: "string", rest: true, help: "script" },
+          await: { type: "boolean", optional: true, help: "wait" },
+          timeout: { type: "number", optional: true, help: "bound" },
+        }),
+      ])
+      .helpLines();
+    expect(lines).toEqual(["  eval <script>  evaluate"]);
+  });
+
+  it("gives a words form too long for the column a line of its own", () => {
+    const many = Object.fromEntries(
+      ["first", "second", "third", "fourth", "fifth"].map((key) => [
+        key,
+        { type: "string", optional: true, help: key } as const,
+      ]),
+    );
+    const lines = new CommandTable()
+      .add([command("back", "press back", {}), command("wide", "takes many", many)])
+      .helpLines();
+    const column = lines[0]?.indexOf("press back");
+    expect(lines).toEqual([
+      "  back  press back",
+      `  wide ${Object.keys(many)
+        .map((key) => `[${key}=string]`)
+        .join(" ")}`,
+      `${" ".repeat(column ?? 0)}takes many`,
+    ]);
   });
 });
 

@@ -139,10 +139,10 @@ export class DeviceWindow {
 
   /**
    * Evaluates a script in the window like a developer console: its value as JSON text; with
-   * `settle`, the value of the promise it ends with.
+   * `settle`, the value of the promise it ends with; with `repl`, as the console's own input.
    */
-  evaluate(script: string, settle = false): Promise<string | null> {
-    return this.#evaluator.evaluate(script, windowOrigin, { settle });
+  evaluate(script: string, settle = false, repl = false): Promise<string | null> {
+    return this.#evaluator.evaluate(script, windowOrigin, { settle, repl });
   }
 
   /** Sends the screen's state; while one render is on its way, only the latest state follows. */

@@ -36,13 +36,13 @@ export function windowCommands(context: WindowCommandsContext): Command[] {
       summary: 'evaluate a script in the device window (--headed or --window); prints "eval< "',
       args: { script: { type: "string", rest: true, help: "the script text" }, ...evaluationArgs },
       touchesPage: true,
-      run: (args, { id }) => {
+      run: (args, { id, form }) => {
         const window = context.window();
-        const wait = evaluationWait(args);
+        const wait = evaluationWait(args, form);
         return printEvaluation(
           window === null
             ? "there is no device window (start with --headed or --window)"
-            : () => window.evaluate(args.script, wait.settle),
+            : () => window.evaluate(args.script, wait.settle, wait.repl),
           id,
           wait,
         );

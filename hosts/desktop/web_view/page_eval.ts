@@ -42,6 +42,12 @@ export interface EvaluateOptions {
   readonly answers?: boolean;
   /** Wait for a promise completion value to settle and answer its outcome instead. */
   readonly settle?: boolean;
+  /**
+   * Evaluate as the developer tools' console does: top-level `await`, and `let` and `const`
+   * declared again by a later script. A script long enough to travel in pieces is evaluated
+   * as plain global code.
+   */
+  readonly repl?: boolean;
 }
 
 /** Objects a page call's completion value left in the inspector, released at once. */
@@ -173,17 +179,18 @@ export class PageEvaluator {
   async evaluate(
     script: string,
     requiredOrigin: string | null,
-    { answers = true, settle = false }: EvaluateOptions = {},
+    { answers = true, settle = false, repl = false }: EvaluateOptions = {},
   ): Promise<string | null> {
     const previous = this.#last;
     const progress = new Progress();
     this.#last = progress;
     let evaluated: Evaluated;
     try {
-      evaluated = await this.#land(script, requiredOrigin, settle, previous, progress);
+      evaluated = await this.#land(script, requiredOrigin, { settle, repl }, previous, progress);
     } finally {
       progress.land();
     }
+    if (repl && settle) evaluated = await this.#settled(evaluated);
     if (evaluated.exceptionDetails !== undefined) {
       this.#release(evaluated.exceptionDetails.exception);
       throw scriptError(evaluated.exceptionDetails);
@@ -193,6 +200,29 @@ export class PageEvaluator {
       return null;
     }
     return this.#json(evaluated.result);
+  }
+
+  /**
+   * A console script's promise completion value, waited for: the console's own top-level
+   * `await` gives the value of what it awaits, but a promise the script only ends with stays a
+   * promise.
+   */
+  async #settled(evaluated: Evaluated): Promise<Evaluated> {
+    const { result } = evaluated;
+    if (evaluated.exceptionDetails !== undefined || result.subtype !== "promise") return evaluated;
+    if (result.objectId === undefined) return evaluated;
+    try {
+      return await this.#page.session.send("Runtime.awaitPromise", {
+        promiseObjectId: result.objectId,
+      });
+    } catch (error) {
+      if (documentGone(error) === null) throw error;
+      throw new DocumentGoneError(
+        "Script ran, but its document went away before its promise settled",
+      );
+    } finally {
+      this.#release(result);
+    }
   }
 
   async #json(value: Protocol.Runtime.RemoteObject): Promise<string | null> {
@@ -228,7 +258,7 @@ export class PageEvaluator {
   async #land(
     script: string,
     requiredOrigin: string | null,
-    settle: boolean,
+    how: { readonly settle: boolean; readonly repl: boolean },
     previous: Progress,
     progress: Progress,
   ): Promise<Evaluated> {
@@ -247,14 +277,14 @@ export class PageEvaluator {
       };
       try {
         return script.length <= pieceLength
-          ? await this.#whole(context, script, settle, markSent)
+          ? await this.#whole(context, script, how, markSent)
           : await evaluateInPieces(
               this.#page.session,
               context,
               script,
               callGroup,
               markSent,
-              settle,
+              how.settle,
             );
       } catch (error) {
         const gone = documentGone(error);
@@ -300,7 +330,7 @@ export class PageEvaluator {
   #whole(
     context: ExecutionContext,
     script: string,
-    settle: boolean,
+    { settle, repl }: { readonly settle: boolean; readonly repl: boolean },
     markSent: () => void,
   ): Promise<Evaluated> {
     // Awaited as it is evaluated, so a rejection is handled at once, never reported unhandled.
@@ -309,6 +339,7 @@ export class PageEvaluator {
       uniqueContextId: context.uniqueId,
       objectGroup: callGroup,
       awaitPromise: settle,
+      ...(repl ? { replMode: true } : {}),
     });
     markSent();
     return evaluated;

@@ -7,8 +7,9 @@ import {
   uncaughtError,
 } from "../../common/web_view_events.ts";
 import type { BrowserPage } from "../browser/cdp/page.ts";
+import { consoleCall, uncaughtException } from "../browser/cdp/console_preview.ts";
 import { consoleText, thrownText } from "../browser/cdp/remote_values.ts";
-import { simLog } from "../command_line/device_log.ts";
+import { consoleLog, simLog } from "../command_line/device_log.ts";
 import { errorText } from "../command_line/error_text.ts";
 
 /** Runs a callback of the core; a throw is reported, never passed back into the connection. */
@@ -28,7 +29,8 @@ function isBrowsersOwn(type: string | undefined, url: string): boolean {
 /**
  * Maps the page's events to the web view callbacks: the main frame's navigations and loads,
  * the console and uncaught errors of every frame, failed requests and HTTP errors. Progress is
- * made up from the load events, as nothing finer exists.
+ * made up from the load events, as nothing finer exists. Beside the shell's own log line, each
+ * console message and uncaught error also prints as the developer tools' console shows it.
  */
 export function wirePageEvents(page: BrowserPage, spec: WebViewSpec): void {
   const { session } = page;
@@ -63,9 +65,11 @@ export function wirePageEvents(page: BrowserPage, spec: WebViewSpec): void {
     safely("onProgressChanged", () => spec.onProgressChanged(100));
     safely("onLoadStop", () => spec.onLoadStop(page.url));
   });
-  session.on("Runtime.consoleAPICalled", ({ type, args }) => {
+  session.on("Runtime.consoleAPICalled", (event) => {
+    const { type, args } = event;
     const message = new PageConsoleMessage(consoleLevelOf(type), args.map(consoleText).join(" "));
     safely("onConsoleMessage", () => spec.onConsoleMessage(message));
+    consoleLog(consoleCall(event));
   });
   session.on("Runtime.exceptionThrown", ({ exceptionDetails }) => {
     const thrown = exceptionDetails.exception;
@@ -73,5 +77,6 @@ export function wirePageEvents(page: BrowserPage, spec: WebViewSpec): void {
       thrown === undefined ? exceptionDetails.text : thrownText(thrown),
     );
     safely("onConsoleMessage", () => spec.onConsoleMessage(message));
+    consoleLog(uncaughtException(exceptionDetails));
   });
 }

@@ -150,10 +150,11 @@ export class ChromiumWebView implements WebViewController {
 
   /**
    * Evaluates for a person at the console: any origin, same answer form as a query. With
-   * `settle`, a promise it ends with is waited for, as the console's `await` does.
+   * `settle`, a promise it ends with is waited for, as the console's `await` does; with `repl`,
+   * it takes top-level `await` and declares `let` and `const` again, as the console does.
    */
-  evaluateForConsole(source: string, settle = false): Promise<string | null> {
-    return this.#evaluator.evaluate(source, null, { settle });
+  evaluateForConsole(source: string, settle = false, repl = false): Promise<string | null> {
+    return this.#evaluator.evaluate(source, null, { settle, repl });
   }
 
   /** Loads the current document again, as a developer's reload does; history stays as it is. */

@@ -147,7 +147,8 @@ const chromium = chromiumFixture(
   { "/hostile.html": hostileHtml },
 );
 const outside = (): string => `${chromium.outside}/`;
-const lines = captureLines();
+// The page's console entries have tests of their own; these look at the simulator's lines.
+const lines = captureLines({ skip: /^\[console\] / });
 
 describe("the Chromium web view", () => {
   it("reports its creation first, then the load of the first document from the app's origin", async () => {

@@ -1,4 +1,4 @@
-import type { ApiRequest, Entry, EntryKind, Matcher } from "./nerova_driver.ts";
+import type { ApiRequest, ConsoleMessage, Entry, EntryKind, Matcher } from "./nerova_driver.ts";
 
 /** Each kind's prefix in the simulator's human lines. */
 const prefixes: Readonly<Record<Exclude<EntryKind, "driver">, string>> = {
@@ -15,6 +15,7 @@ const prefixes: Readonly<Record<Exclude<EntryKind, "driver">, string>> = {
   fatal: "Start-up failed: ",
   done: "done ",
   api: "[api] ",
+  console: "[console] ",
 };
 
 /** The kinds the simulator prints. */
@@ -49,6 +50,7 @@ class EntryRecord implements Entry {
   readonly operation: string | undefined;
   readonly args: unknown;
   readonly request: Omit<ApiRequest, "index"> | undefined;
+  readonly console: ConsoleMessage | undefined;
   #line: string | undefined;
 
   constructor(fields: Record<string, unknown>, index: number, textBound: number | null) {
@@ -66,6 +68,7 @@ class EntryRecord implements Entry {
     this.operation = device ? String(fields["operation"]) : undefined;
     this.args = device ? fields["args"] : undefined;
     this.request = this.kind === "api" ? apiRequest(fields) : undefined;
+    this.console = this.kind === "console" ? consoleMessage(fields) : undefined;
   }
 
   get line(): string {
@@ -97,6 +100,19 @@ function apiRequest(fields: Record<string, unknown>): Omit<ApiRequest, "index"> 
     body,
     bodyCut: fields["bodyCut"] === true,
     ...(json === undefined ? {} : { json }),
+  };
+}
+
+/** The console message a "console" entry's fields describe. */
+function consoleMessage(fields: Record<string, unknown>): ConsoleMessage {
+  const { level, args, url, line, column } = fields;
+  const place = (value: unknown): number | null => (typeof value === "number" ? value : null);
+  return {
+    level: String(level),
+    args: Array.isArray(args) ? args : [],
+    url: typeof url === "string" ? url : null,
+    line: place(line),
+    column: place(column),
   };
 }
 

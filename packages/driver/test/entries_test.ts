@@ -2,8 +2,11 @@ import { describe, expect, it } from "vitest";
 import {
   type Entry as SimulatorEntry,
   entryKinds as simulatorKinds,
+  consoleLog,
   humanLine,
   renderEntry,
+  setLineSink,
+  setOutputFormat,
 } from "../../../hosts/desktop/command_line/device_log.ts";
 import { cutMarker, entryKinds, matches, parseEntry } from "../src/entries.ts";
 
@@ -38,6 +41,30 @@ describe("the driver's reading of the simulator's entries", () => {
       operation: "pickMultiImage",
       args: { limit: 3 },
       line: '[device] picker pickMultiImage {"limit":3}',
+    });
+  });
+
+  it("reads a console message's level, arguments and place, as the simulator writes them", () => {
+    const lines: string[] = [];
+    const previous = setLineSink((line) => lines.push(line));
+    setOutputFormat("json");
+    try {
+      consoleLog({
+        level: "warn",
+        message: '{a: 1} "x"',
+        args: [{ a: 1 }, "x"],
+        url: "https://app.test/a.js",
+        line: 2,
+        column: 5,
+      });
+    } finally {
+      setOutputFormat("human");
+      setLineSink(previous);
+    }
+    expect(parseEntry(lines[0] ?? "", 0)).toMatchObject({
+      kind: "console",
+      console: { level: "warn", args: [{ a: 1 }, "x"], url: "https://app.test/a.js", line: 2 },
+      line: '[console] warn {a: 1} "x" @ https://app.test/a.js:2:5',
     });
   });
 
