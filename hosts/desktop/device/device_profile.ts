@@ -1,5 +1,13 @@
 import { readRegularFile } from "./regular_file.ts";
 
+/** The device's network: online, offline, or slow with these figures (0s when not slow). */
+export interface NetworkCondition {
+  readonly state: "online" | "offline" | "slow";
+  readonly latencyMs: number;
+  readonly downloadKbps: number;
+  readonly uploadKbps: number;
+}
+
 /** The simulated phone: screen, locale, build and application facts. */
 export interface DeviceProfile {
   /** Logical pixels. */
@@ -13,6 +21,13 @@ export interface DeviceProfile {
   readonly brand: string;
   readonly sdkInt: number;
   readonly release: string;
+  /** The phone's model as its user agent and client hints name it. */
+  readonly model: string;
+  /** The page's user agent as given, or null to build a web view's from the profile. */
+  readonly userAgent: string | null;
+  /** The system's dark theme: the page's `prefers-color-scheme` follows it. */
+  readonly darkMode: boolean;
+  readonly network: NetworkCondition;
   /** A fixed Android ID, null for a device that gives none, absent to generate one once. */
   readonly androidId?: string | null;
   readonly appName: string;
@@ -32,6 +47,10 @@ export const defaultDeviceProfile: DeviceProfile = {
   brand: "samsung",
   sdkInt: 35,
   release: "15",
+  model: "SM-S931B",
+  userAgent: null,
+  darkMode: false,
+  network: { state: "online", latencyMs: 0, downloadKbps: 0, uploadKbps: 0 },
   appName: "Nerova",
   appVersion: "1.0.0",
   buildNumber: "1",
@@ -70,6 +89,69 @@ const locale: Check = (v) =>
     ? null
     : 'a locale such as "en-US"';
 const textOrNull: Check = (v) => (v === null || typeof v === "string" ? null : "a string or null");
+/** Text that goes into the user agent and its headers: printable, on one line. */
+const headerText: Check = (v) =>
+  typeof v === "string" && /^[\x20-\x7e]*$/.test(v) ? null : "printable ASCII text";
+const nonEmptyHeaderText: Check = (v) => (v === "" ? "a non-empty string" : headerText(v));
+const orNull =
+  (check: Check): Check =>
+  (v) =>
+    v === null ? null : check(v) && `${check(v)} or null`;
+const boolean: Check = (v) => (typeof v === "boolean" ? null : "true or false");
+
+export const networkStates = ["online", "offline", "slow"] as const;
+/** A slow phone connection, for the figures a slow network leaves out. */
+export const slowNetworkDefaults = { latencyMs: 400, downloadKbps: 400, uploadKbps: 400 } as const;
+type NetworkFigure = keyof typeof slowNetworkDefaults;
+const networkFigures = Object.keys(slowNetworkDefaults) as NetworkFigure[];
+const networkFigureChecks: Record<NetworkFigure, Check> = {
+  latencyMs: nonNegative,
+  downloadKbps: positive,
+  uploadKbps: positive,
+};
+const networkForm =
+  '"online", "offline", "slow" or an object such as {"state":"slow","latencyMs":400}';
+
+/**
+ * What a network condition lacks, or null when it is one: a state's name, or an object of a
+ * state and, for "slow" only, any of its figures.
+ */
+export function networkProblem(value: unknown): string | null {
+  if (typeof value === "string") {
+    return (networkStates as readonly string[]).includes(value) ? null : networkForm;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return networkForm;
+  const { state, ...figures } = value as Record<string, unknown>;
+  if (!(networkStates as readonly unknown[]).includes(state)) return networkForm;
+  for (const [key, figure] of Object.entries(figures)) {
+    const check = (networkFigureChecks as Record<string, Check | undefined>)[key];
+    if (check === undefined) return `${networkForm}; "${key}" is not a figure of it`;
+    if (state !== "slow") return `${networkForm}; only "slow" takes "${key}"`;
+    const wanted = check(figure);
+    if (wanted !== null) return `${networkForm}; "${key}" must be ${wanted}`;
+  }
+  return null;
+}
+
+/** The full condition of a checked one: a slow network's missing figures are a slow phone's. */
+export function networkCondition(
+  value: NetworkCondition["state"] | Partial<NetworkCondition>,
+): NetworkCondition {
+  const given = typeof value === "string" ? { state: value } : value;
+  const state = given.state ?? "online";
+  if (state !== "slow") return { state, latencyMs: 0, downloadKbps: 0, uploadKbps: 0 };
+  const condition: Record<string, number | string> = { state };
+  for (const key of networkFigures) condition[key] = given[key] ?? slowNetworkDefaults[key];
+  return condition as unknown as NetworkCondition;
+}
+
+/** The condition as the `[sim]` lines and the help say it: "slow (400 ms, 400/400 kbit/s)". */
+export function networkText(condition: NetworkCondition): string {
+  const { state, latencyMs, downloadKbps, uploadKbps } = condition;
+  return state === "slow"
+    ? `slow (${latencyMs} ms, ${downloadKbps} kbit/s down, ${uploadKbps} kbit/s up)`
+    : state;
+}
 
 const checks: Record<keyof DeviceProfile, Check> = {
   width: screenSide,
@@ -79,7 +161,11 @@ const checks: Record<keyof DeviceProfile, Check> = {
   locale,
   brand: text,
   sdkInt: integer,
-  release: text,
+  release: headerText,
+  model: headerText,
+  userAgent: orNull(nonEmptyHeaderText),
+  darkMode: boolean,
+  network: networkProblem,
   androidId: textOrNull,
   appName: text,
   appVersion: text,
@@ -136,7 +222,7 @@ export function parseDeviceProfile(value: unknown): DeviceProfile {
         `Device profile key "${key}" must be ${wanted}, got ${JSON.stringify(member)}`,
       );
     }
-    profile[key] = member;
+    profile[key] = key === "network" ? networkCondition(member as NetworkCondition) : member;
   }
   const parsed = profile as unknown as DeviceProfile;
   for (const key of ["paddingTop", "keyboardHeight"] as const) {

@@ -29,6 +29,13 @@ describe("parseDeviceProfile", () => {
     [{ sdkInt: 34.5 }, /"sdkInt" must be an integer/],
     [{ locale: "english please" }, /"locale" must be a locale such as "en-US"/],
     [{ androidId: 7 }, /"androidId" must be a string or null/],
+    [{ model: "SM\nX" }, /"model" must be printable ASCII text/],
+    [{ userAgent: "" }, /"userAgent" must be a non-empty string or null/],
+    [{ darkMode: "yes" }, /"darkMode" must be true or false/],
+    [{ network: "wifi" }, /"network" must be "online", "offline", "slow" or an object/],
+    [{ network: { state: "offline", latencyMs: 5 } }, /only "slow" takes "latencyMs"/],
+    [{ network: { state: "slow", downloadKbps: 0 } }, /"downloadKbps" must be a positive number/],
+    [{ network: { state: "slow", jitter: 1 } }, /"jitter" is not a figure of it/],
     [{ width: 20_000_000 }, /"width" must be a number from 1 to 10000 logical px, got 20000000$/],
     [{ height: 10_001 }, /"height" must be a number from 1 to 10000 logical px, got 10001$/],
     [{ width: 0.4 }, /"width" must be a number from 1 to 10000 logical px, got 0.4$/],
@@ -53,6 +60,17 @@ describe("parseDeviceProfile", () => {
     { width: 1, height: 1, pixelRatio: 0.5, paddingTop: 1, keyboardHeight: 0 },
   ])("takes the bounds themselves: %j", (value) => {
     expect(parseDeviceProfile(value)).toEqual({ ...defaultDeviceProfile, ...value });
+  });
+
+  it.each([
+    ["offline", { state: "offline", latencyMs: 0, downloadKbps: 0, uploadKbps: 0 }],
+    ["slow", { state: "slow", latencyMs: 400, downloadKbps: 400, uploadKbps: 400 }],
+    [
+      { state: "slow", latencyMs: 0, uploadKbps: 32 },
+      { state: "slow", latencyMs: 0, downloadKbps: 400, uploadKbps: 32 },
+    ],
+  ])("reads the network %j as the full condition", (network, condition) => {
+    expect(parseDeviceProfile({ network }).network).toEqual(condition);
   });
 
   it("names the file when a profile file is broken", async () => {

@@ -4,6 +4,7 @@ import { createBase64Codec } from "./base64.ts";
 import { createClock } from "./clock.ts";
 import { builtinCommands } from "../control/builtin_commands.ts";
 import { CommandTable } from "../control/command_table.ts";
+import { conditionCommands } from "../control/condition_commands.ts";
 import { deviceCommands } from "../control/device_commands.ts";
 import { simLog, writeEntry } from "../command_line/device_log.ts";
 import type { DeviceState } from "../device/device_state.ts";
@@ -98,6 +99,7 @@ export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
   const commands = new CommandTable();
   commands.add(builtinCommands({ webView: () => ui.webView, shutdown: exit, table: commands }));
   commands.add(deviceCommands({ device, ui }));
+  commands.add(conditionCommands({ device, ui }));
   for (const service of Object.values(services)) commands.add(service.commands);
   const platform: Platform = {
     ui,

@@ -297,7 +297,7 @@ export async function openWebView(
     session.send("Network.enable"),
     session.send("Runtime.addBinding", { name: bindingName }),
     session.send("Page.addScriptToEvaluateOnNewDocument", { source: keepOriginalEval }),
-    prepareDevicePage(chromium, page, profile, spec.settings, source),
+    prepareDevicePage(chromium, page, device, spec.settings, source),
     trackDeviceInput(page, device, () => safely("back key", onBackKey)),
   ]);
   device.onChange((changed) => view.followMetrics(changed));

@@ -116,6 +116,18 @@ export interface Exit {
   readonly signal: NodeJS.Signals | null;
 }
 
+/** The device's network: online, offline, or slow (figures left out are a slow phone's). */
+export type NetworkCondition =
+  | "online"
+  | "offline"
+  | "slow"
+  | {
+      readonly state: "slow";
+      readonly latencyMs?: number;
+      readonly downloadKbps?: number;
+      readonly uploadKbps?: number;
+    };
+
 /** The simulated phone; every key is optional (see the simulator's README for defaults). */
 export interface DeviceProfile {
   readonly width?: number;
@@ -126,6 +138,12 @@ export interface DeviceProfile {
   readonly brand?: string;
   readonly sdkInt?: number;
   readonly release?: string;
+  /** The phone's model in its user agent and client hints. */
+  readonly model?: string;
+  /** The page's user agent; absent or null: an Android web view's, built from the profile. */
+  readonly userAgent?: string | null;
+  readonly darkMode?: boolean;
+  readonly network?: NetworkCondition;
   /** A string, or null for a device without one; absent: generated once and kept. */
   readonly androidId?: string | null;
   readonly appName?: string;
@@ -432,6 +450,24 @@ export class Device {
   /** Forces the keyboard's height in logical pixels (0: closed); null: it follows the focus. */
   keyboard(height: number | null): Promise<void> {
     return this.command("keyboard", height === null ? {} : { height });
+  }
+
+  /** Turns the system's dark theme on or off; the page's `prefers-color-scheme` follows. */
+  darkMode(on: boolean): Promise<void> {
+    return this.command("dark-mode", { on });
+  }
+
+  /** Takes the device online, offline or onto a slow network. */
+  network(condition: NetworkCondition): Promise<void> {
+    return this.command(
+      "network",
+      typeof condition === "string" ? { state: condition } : condition,
+    );
+  }
+
+  /** Changes the device's locale ("de-DE"); the page's language follows at its next document. */
+  locale(tag: string): Promise<void> {
+    return this.command("locale", { tag });
   }
 
   /** What the host's next globalLocationEnable answers. */
