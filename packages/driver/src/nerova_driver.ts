@@ -26,6 +26,7 @@ export type EntryKind =
   | "log"
   | "device"
   | "api"
+  | "console"
   | "sim"
   | "page>"
   | "page<"
@@ -61,6 +62,20 @@ export interface Entry {
   readonly args?: unknown;
   /** A request the simulator's API stand-in received (kind "api"). */
   readonly request?: Omit<ApiRequest, "index"> | undefined;
+  /** A console message of the page, or an error it did not catch (kind "console"). */
+  readonly console?: ConsoleMessage | undefined;
+}
+
+/** A console message of the page as the developer tools show it ("[console] LEVEL ..."). */
+export interface ConsoleMessage {
+  /** The console's method (`log`, `warn`, `error`, ...); `error` for an uncaught error. */
+  readonly level: string;
+  /** The arguments as JSON values: objects as their previewed properties, errors by stack. */
+  readonly args: readonly unknown[];
+  /** The script file it came from, with its 1-based line and column; null when none. */
+  readonly url: string | null;
+  readonly line: number | null;
+  readonly column: number | null;
 }
 
 /** A call one of the simulated services received ("[device] SERVICE OPERATION ARGS"). */
