@@ -276,3 +276,19 @@ describe("a request the asset route answers after its navigation was replaced", 
     expect(lines).toEqual([]);
   });
 });
+
+describe("a request the asset route answers after its page closed", () => {
+  it("is dropped without a line", async () => {
+    const view = await chromium.open(recordingSpec().spec);
+    const { page } = view;
+    const tap = new SessionTap(page);
+    const held = tap.holdRequest("/second.html");
+    void tap.send("Page.navigate", { url: assetUrl("second.html") });
+    await held.reached;
+    await page.close();
+    held.release();
+    expect(await held.firstAnswer).not.toBe("answered");
+    await tap.answered();
+    expect(lines).toEqual([]);
+  });
+});
