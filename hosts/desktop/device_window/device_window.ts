@@ -3,9 +3,10 @@ import { lifecycleStates } from "../../common/lifecycle_transitions.ts";
 import type { Connection, Session } from "../browser/cdp/connection.ts";
 import { BrowserPage } from "../browser/cdp/page.ts";
 import { CommandError } from "../control/command.ts";
+import { changeConditions, type ConditionChanges } from "../control/condition_commands.ts";
 import { changeMetrics } from "../control/device_commands.ts";
 import { simLog } from "../command_line/device_log.ts";
-import { profileValueProblem } from "../device/device_profile.ts";
+import { networkCondition, profileValueProblem } from "../device/device_profile.ts";
 import type { DeviceState } from "../device/device_state.ts";
 import { errorText } from "../command_line/error_text.ts";
 import { PageEvaluator } from "../web_view/page_eval.ts";
@@ -13,12 +14,14 @@ import { routeRequests, type RequestRoute, viewportOf } from "../web_view/page_s
 import type { DesktopUi } from "../platform/ui.ts";
 import type { PhoneScreen } from "./phone_screen.ts";
 import {
+  type ConditionsInput,
   type KeyInput,
   type PointerInput,
   type WindowMessage,
   windowBinding,
   windowOrigin,
 } from "./protocol.ts";
+import { type WindowPlace, windowBounds } from "./window_bounds.ts";
 import { parseWindowMessage } from "./window_messages.ts";
 
 export interface DeviceWindowDeps {
@@ -223,6 +226,8 @@ export class DeviceWindow {
         );
         return;
       }
+      case "conditions":
+        return this.#conditions(message);
       case "text":
         this.#toApp((app) => app.send("Input.insertText", { text: message.text }));
         return;
@@ -234,6 +239,18 @@ export class DeviceWindow {
       case "key":
         return this.#key(message);
     }
+  }
+
+  /** A person's change of dark mode, the network or the locale, as the commands make it. */
+  #conditions({ darkMode, network, locale }: ConditionsInput): void {
+    const changes: ConditionChanges = {
+      ...(darkMode === undefined ? {} : { darkMode }),
+      ...(network === undefined ? {} : { network: networkCondition(network) }),
+      ...(locale === undefined ? {} : { locale }),
+    };
+    changeConditions(this.#deps, changes).catch((error: unknown) =>
+      simLog(`device window: ${error instanceof CommandError ? error.message : errorText(error)}`),
+    );
   }
 
   #button(button: "back" | "home" | "keyboard"): void {
@@ -287,22 +304,31 @@ export class DeviceWindow {
     this.#toApp((app) => app.send("Input.dispatchKeyEvent", event));
   }
 
-  /** Sizes a headed window so its page has the room it asked for. */
+  /**
+   * Sizes a headed window so its page has the room it asked for, as far as the desktop has
+   * room, and keeps it on the desktop.
+   */
   async #fitWindow(width: number, height: number): Promise<void> {
     const { targetId, connection } = this.#deps;
     if (targetId === undefined) return;
     try {
-      const frame = await this.evaluate("[outerWidth - innerWidth, outerHeight - innerHeight]");
-      const [extraWidth, extraHeight] = JSON.parse(frame ?? "[0,0]") as [number, number];
+      const seen = await this.evaluate(`({
+        frameWidth: Math.max(0, outerWidth - innerWidth),
+        frameHeight: Math.max(0, outerHeight - innerHeight),
+        left: screenX,
+        top: screenY,
+        availLeft: screen.availLeft ?? 0,
+        availTop: screen.availTop ?? 0,
+        availWidth: screen.availWidth,
+        availHeight: screen.availHeight,
+      })`);
+      const place = JSON.parse(seen ?? "null") as WindowPlace;
       const { windowId } = await connection.browser.send("Browser.getWindowForTarget", {
         targetId,
       });
       await connection.browser.send("Browser.setWindowBounds", {
         windowId,
-        bounds: {
-          width: Math.ceil(width + extraWidth),
-          height: Math.ceil(height + extraHeight),
-        },
+        bounds: windowBounds(width, height, place),
       });
     } catch (error) {
       simLog(`device window: could not size the window: ${errorText(error)}`);

@@ -1,6 +1,10 @@
 import type { DeviceState } from "../device/device_state.ts";
 import type { LifecycleHub } from "../platform/lifecycle.ts";
-import type { Choice, Prompt, ScreenState, VideoView } from "./protocol.ts";
+import type { SystemUiOverlayStyle } from "../../../src/platform/system_ui.ts";
+import type { Choice, Prompt, ScreenState, StatusBarStyle, VideoView } from "./protocol.ts";
+
+/** A phone's status bar before the app styles it: light icons over its own dark bar. */
+export const defaultStatusBar: StatusBarStyle = { color: null, iconBrightness: "light" };
 
 /** How long a launch notice stays on the screen unless the person dismisses it. */
 export const noticeMs = 4000;
@@ -119,6 +123,7 @@ export class PhoneScreen {
     readonly timer: ReturnType<typeof setTimeout>;
   } | null = null;
   #video: Video | null = null;
+  #statusBar: StatusBarStyle = defaultStatusBar;
 
   constructor({ interactive, device, lifecycle, appName }: PhoneScreenOptions) {
     this.interactive = interactive;
@@ -130,7 +135,8 @@ export class PhoneScreen {
   }
 
   state(): ScreenState {
-    const { width, height, pixelRatio, paddingTop } = this.#device.profile;
+    const { width, height, pixelRatio, paddingTop, darkMode, network, locale } =
+      this.#device.profile;
     const toast = this.#toasts[0];
     const notice = this.#notice;
     return {
@@ -143,7 +149,18 @@ export class PhoneScreen {
       notice: notice === null ? null : { id: notice.id, text: notice.text },
       prompt: this.#prompts[0]?.prompt ?? null,
       video: this.#video === null ? null : videoView(this.#video),
+      statusBar: this.#statusBar,
+      conditions: { darkMode, network, locale },
     };
+  }
+
+  /** The status bar as the app's last `setSystemUIOverlayStyle` asked for it. */
+  styleStatusBar(style: SystemUiOverlayStyle): void {
+    const { statusBarColor: color, statusBarIconBrightness: iconBrightness } = style;
+    if (this.#statusBar.color === color && this.#statusBar.iconBrightness === iconBrightness)
+      return;
+    this.#statusBar = { color, iconBrightness };
+    this.#changed();
   }
 
   /** Hears the whole state after every change; changes of one moment come as one state. */

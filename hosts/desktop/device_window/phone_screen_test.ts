@@ -3,6 +3,7 @@ import { captureLines } from "../command_line/_test_lines.ts";
 import { defaultDeviceProfile } from "../device/device_profile.ts";
 import { DeviceState } from "../device/device_state.ts";
 import { LifecycleHub } from "../platform/lifecycle.ts";
+import { createSystemUiService } from "../services/system_ui.ts";
 import { PhoneScreen, type PromptRequest, noticeMs } from "./phone_screen.ts";
 import type { Choice, ScreenState } from "./protocol.ts";
 
@@ -276,6 +277,36 @@ describe("the phone screen's listeners", () => {
     await settle();
     expect(heard.map((state) => state.prompt?.kind ?? null)).toEqual(["share", null]);
     answered();
+  });
+});
+
+describe("the phone screen's status bar and conditions", () => {
+  it("show what the system UI port was last told and the device's conditions now", async () => {
+    const { phone, device, heard } = screen();
+    expect(phone.state()).toMatchObject({
+      statusBar: { color: null, iconBrightness: "light" },
+      conditions: { darkMode: false, network: { state: "online" }, locale: "en-US" },
+    });
+    const { port } = createSystemUiService(phone);
+    const style = (iconBrightness: "dark" | "light") =>
+      port.setSystemUIOverlayStyle({
+        statusBarColor: "transparent",
+        statusBarBrightness: iconBrightness === "dark" ? "light" : "dark",
+        statusBarIconBrightness: iconBrightness,
+      });
+    style("dark");
+    await settle();
+    style("dark"); // the same style again is no change
+    await settle();
+    style("light");
+    style("dark");
+    device.update({ darkMode: true, locale: "de-DE" });
+    await settle();
+    expect(heard.map(({ statusBar, conditions }) => [statusBar, conditions.darkMode])).toEqual([
+      [{ color: "transparent", iconBrightness: "dark" }, false],
+      [{ color: "transparent", iconBrightness: "dark" }, true],
+    ]);
+    expect(heard.at(-1)?.conditions.locale).toBe("de-DE");
   });
 });
 

@@ -5,6 +5,9 @@
  * through its binding. The window shows the state; it decides nothing.
  */
 
+import type { DeviceProfile } from "../device/device_profile.ts";
+import type { SystemUiOverlayStyle } from "../../../src/platform/system_ui.ts";
+
 /** The binding the device window's page reports through. */
 export const windowBinding = "__deviceWindow";
 
@@ -26,6 +29,8 @@ export type Prompt =
       readonly kind: "picker";
       readonly limit: number;
       readonly pictures: readonly PickerPicture[];
+      /** The picture folder, named when it has no pictures. */
+      readonly folder?: string;
     }
   | { readonly id: number; readonly kind: "google"; readonly accounts: readonly string[] }
   | { readonly id: number; readonly kind: "facebook"; readonly name: string };
@@ -43,6 +48,17 @@ export interface VideoView {
   /** Whether the close button ends it (a person's video); false while the network plays it. */
   readonly closable: boolean;
 }
+
+/** The status bar as the app last styled it through the system UI port. */
+export interface StatusBarStyle {
+  /** The bar's colour; "transparent" shows the app's screen under it, null the phone's own bar. */
+  readonly color: SystemUiOverlayStyle["statusBarColor"] | null;
+  /** "light" icons (the phone's default, for a dark screen) or "dark" ones, for a light one. */
+  readonly iconBrightness: SystemUiOverlayStyle["statusBarIconBrightness"];
+}
+
+/** The device's conditions a person can change in the window. */
+export type DeviceConditions = Pick<DeviceProfile, "darkMode" | "network" | "locale">;
 
 /** Everything the phone shows besides the app's own screen. */
 export interface ScreenState {
@@ -66,6 +82,8 @@ export interface ScreenState {
   readonly notice: { readonly id: number; readonly text: string } | null;
   readonly prompt: Prompt | null;
   readonly video: VideoView | null;
+  readonly statusBar: StatusBarStyle;
+  readonly conditions: DeviceConditions;
 }
 
 /** A person's answer to a prompt. */
@@ -101,6 +119,14 @@ export interface KeyInput {
   readonly modifiers: number;
 }
 
+/** A person's change of the device's conditions; a network's state takes a slow phone's figures. */
+export interface ConditionsInput {
+  readonly type: "conditions";
+  readonly darkMode?: boolean;
+  readonly network?: DeviceProfile["network"]["state"];
+  readonly locale?: string;
+}
+
 /** What the window sends, one JSON text per binding call. */
 export type WindowMessage =
   | { readonly type: "ready" }
@@ -112,5 +138,6 @@ export type WindowMessage =
   | { readonly type: "metrics"; readonly width?: number; readonly height?: number }
   | { readonly type: "text"; readonly text: string }
   | { readonly type: "size"; readonly width: number; readonly height: number }
+  | ConditionsInput
   | PointerInput
   | KeyInput;

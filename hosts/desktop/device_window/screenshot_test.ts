@@ -3,6 +3,7 @@ import { lstat, mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { browserFixture } from "../web_view/_test_web_view.ts";
 import type { AssetResponse } from "../web_view/asset_route.ts";
@@ -45,11 +46,11 @@ afterAll(async () => {
 });
 
 /** Screenshots of a default phone over `route`. */
-function screenshots(over: RequestRoute = route): Screenshots {
+function screenshots(over: RequestRoute = route, screen = testScreen(false)): Screenshots {
   return new Screenshots(
     browser.chromium.connection,
     over,
-    testScreen(false),
+    screen,
     new DeviceState(defaultDeviceProfile),
   );
 }
@@ -141,5 +142,39 @@ describe("the screenshot's file", () => {
     expect((await lstat(file)).ino).not.toBe(inode);
     expect((await lstat(join(targets, "link.png"))).isSymbolicLink()).toBe(true);
     expect((await readdir(targets)).sort()).toEqual(["link.png", "old.png"]);
+  });
+});
+
+describe("the screenshot's status bar", () => {
+  it("has the icons the app asked for over its page", async () => {
+    const screen = testScreen(false);
+    const shots = screenshots(route, screen);
+    /** The darkest and the lightest pixel of the bar, as their brightest and dimmest channel. */
+    const extremes = async (name: string) => {
+      const file = join(folder, name);
+      await shots.take(app, file);
+      const png = PNG.sync.read(await readFile(file));
+      const bar = Math.floor(defaultDeviceProfile.paddingTop * defaultDeviceProfile.pixelRatio);
+      let darkest = 255;
+      let lightest = 0;
+      for (let i = 0; i < png.width * bar * 4; i += 4) {
+        const [r = 0, g = 0, b = 0] = png.data.subarray(i, i + 3);
+        darkest = Math.min(darkest, Math.max(r, g, b));
+        lightest = Math.max(lightest, Math.min(r, g, b));
+      }
+      return { darkest, lightest };
+    };
+    // The page is teal: light icons are near white on it, dark ones near black.
+    const unstyled = await extremes("light.png");
+    expect(unstyled.lightest).toBeGreaterThan(200);
+    expect(unstyled.darkest).toBeGreaterThan(60);
+    screen.styleStatusBar({
+      statusBarColor: "transparent",
+      statusBarBrightness: "light",
+      statusBarIconBrightness: "dark",
+    });
+    const dark = await extremes("dark.png");
+    expect(dark.darkest).toBeLessThan(40);
+    expect(dark.lightest).toBeLessThan(140);
   });
 });

@@ -44,6 +44,13 @@ const checks: Readonly<Record<WindowMessage["type"], Check>> = {
       ? null
       : "width and height in logical px",
   text: ({ text }) => (typeof text === "string" ? null : "the text typed"),
+  conditions: ({ darkMode, network, locale }) =>
+    (darkMode !== undefined || network !== undefined || locale !== undefined) &&
+    (darkMode === undefined || typeof darkMode === "boolean") &&
+    (network === undefined || ["online", "offline", "slow"].includes(network as string)) &&
+    (locale === undefined || typeof locale === "string")
+      ? null
+      : "darkMode true|false, network online|offline|slow or a locale",
   size: ({ width, height }) =>
     isNumber(width) && isNumber(height) && width > 0 && height > 0 ? null : "a size in CSS px",
   pointer: ({ event, x, y, deltaX, deltaY }) =>

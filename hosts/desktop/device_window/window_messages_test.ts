@@ -16,6 +16,8 @@ describe("parseWindowMessage", () => {
     { type: "metrics", width: 412 },
     { type: "text", text: "é" },
     { type: "size", width: 640.5, height: 900 },
+    { type: "conditions", darkMode: true },
+    { type: "conditions", network: "slow", locale: "de-DE" },
     { type: "pointer", event: "wheel", x: 1, y: 2, deltaY: -120 },
     { type: "key", event: "down", key: "a", code: "KeyA", keyCode: 65, modifiers: 8 },
   ])("takes %j", (message) => {
@@ -35,6 +37,10 @@ describe("parseWindowMessage", () => {
     ['{"type":"button","button":"power"}', "back|home|keyboard"],
     ['{"type":"metrics","width":"wide"}', "width and height"],
     ['{"type":"size","width":0,"height":9}', "a size"],
+    ['{"type":"conditions"}', "darkMode true|false"],
+    ['{"type":"conditions","darkMode":"yes"}', "darkMode true|false"],
+    ['{"type":"conditions","network":"3g"}', "network online|offline|slow"],
+    ['{"type":"conditions","locale":7}', "a locale"],
     ['{"type":"pointer","event":"down","x":1}', "a pointer event"],
     ['{"type":"key","event":"down","key":"a","code":"KeyA","keyCode":1.5,"modifiers":0}', "key"],
   ])("refuses %s: %s", (text, problem) => {

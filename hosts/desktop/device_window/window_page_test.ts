@@ -17,8 +17,8 @@ const assets = fileURLToPath(new URL("./assets/", import.meta.url));
 /** The policy the simulator serves the window with. */
 const policy = "default-src 'self'; img-src 'self' data: blob:; style-src 'self'";
 
-/** The desktop's screen in these tests: short enough that a tall phone is drawn smaller. */
-const desktop = { width: 1200, height: 700 };
+/** The desktop's screen in these tests, the window at first as large: a tall phone is drawn smaller. */
+const desktop = { width: 1280, height: 720 };
 
 const browser = browserFixture();
 
@@ -34,6 +34,12 @@ function screenState(changes: Partial<ScreenState> = {}): ScreenState {
     notice: null,
     prompt: null,
     video: null,
+    statusBar: { color: null, iconBrightness: "light" },
+    conditions: {
+      darkMode: false,
+      network: { state: "online", latencyMs: 0, downloadKbps: 0, uploadKbps: 0 },
+      locale: "en-US",
+    },
     ...changes,
   };
 }
@@ -156,6 +162,45 @@ async function openWindow(path = "/", binding = true): Promise<DeviceWindow> {
   faults.push({ opened, thrown });
   await opened.rest();
   return opened;
+}
+
+/** Sets the control `ui` of the key column to `value` as a person's change does. */
+async function change(window: DeviceWindow, ui: string, value: string | boolean): Promise<void> {
+  const found = await window.run(`(() => {
+    const control = document.querySelector('[data-ui="${ui}"]');
+    if (control === null) return false;
+    if (control.type === "checkbox") control.checked = ${JSON.stringify(value)};
+    else control.value = ${JSON.stringify(value)};
+    control.dispatchEvent(new Event("change"));
+    return true;
+  })()`);
+  if (found !== true) throw new Error(`the window has no ${ui}`);
+}
+
+/** The window's size, whether it scrolls, and which of the phone and its keys reach outside. */
+function overflow(window: DeviceWindow): Promise<[number, number, boolean, string[]]> {
+  return window.run(`(() => {
+    const page = document.documentElement;
+    const outside = [".phone", ".keys"].filter((selector) => {
+      const { left, top, right, bottom } = document.querySelector(selector).getBoundingClientRect();
+      return left < 0 || top < 0 || right > innerWidth || bottom > innerHeight;
+    });
+    return [innerWidth, innerHeight, page.scrollWidth > innerWidth || page.scrollHeight > innerHeight, outside];
+  })()`) as Promise<[number, number, boolean, string[]]>;
+}
+
+/** Gives the window's page a new size, as a person resizing the window does, and a frame to follow. */
+async function resize(window: DeviceWindow, size: { width: number; height: number }) {
+  await window.page.session.send("Emulation.setDeviceMetricsOverride", {
+    ...size,
+    deviceScaleFactor: 1,
+    mobile: false,
+    screenWidth: desktop.width,
+    screenHeight: desktop.height,
+  });
+  await window.run(
+    "new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))",
+  );
 }
 
 /** How many elements of the window's page `selector` names. */
@@ -427,6 +472,73 @@ describe("the phone's own UI over the screen", () => {
   });
 });
 
+describe("the status bar and the device's conditions", () => {
+  const white = "rgb(255, 255, 255)";
+  const translucent = "rgba(0, 0, 0, 0.28)";
+  it.each([
+    { as: "the phone's own before the app styles it", changes: {}, icons: white, bar: translucent },
+    {
+      as: "the app's dark icons, its page under the bar",
+      changes: { statusBar: { color: "transparent", iconBrightness: "dark" } },
+      icons: "rgba(0, 0, 0, 0.87)",
+      bar: "rgba(0, 0, 0, 0)",
+    },
+    {
+      as: "the app's light icons",
+      changes: { statusBar: { color: "transparent", iconBrightness: "light" } },
+      icons: white,
+      bar: "rgba(0, 0, 0, 0)",
+    },
+    {
+      as: "the phone's own over the launcher",
+      changes: { statusBar: { color: "transparent", iconBrightness: "dark" }, lifecycle: "paused" },
+      icons: white,
+      bar: translucent,
+    },
+  ] as const)("draws the bar $as", async ({ changes, icons, bar }) => {
+    for (const path of ["/", "/?snapshot"]) {
+      const window = await openWindow(path);
+      await window.render(screenState(changes));
+      expect(
+        await window.run(`(() => {
+          const bar = getComputedStyle(document.querySelector('[data-ui="status-bar"]'));
+          const clock = getComputedStyle(document.querySelector('[data-ui="clock"]'));
+          return [clock.color, bar.backgroundColor];
+        })()`),
+        path,
+      ).toEqual([icons, bar]);
+    }
+  });
+
+  it("shows the conditions and sends a person's changes of them", async () => {
+    const window = await openWindow();
+    const shown = () =>
+      window.run(`["dark-mode", "network", "locale"].map((ui) => {
+        const control = document.querySelector('[data-ui="' + ui + '"]');
+        return control.type === "checkbox" ? control.checked : control.value;
+      })`);
+    expect(await window.render(screenState())).toEqual([expect.objectContaining({ type: "size" })]);
+    expect(await shown()).toEqual([false, "online", "en-US"]);
+    const slow = { state: "slow", latencyMs: 400, downloadKbps: 400, uploadKbps: 400 } as const;
+    await window.render(
+      screenState({ conditions: { darkMode: true, network: slow, locale: "de-DE" } }),
+    );
+    expect(await shown()).toEqual([true, "slow", "de-DE"]);
+    const cases = [
+      { ui: "dark-mode", value: false, sent: { darkMode: false } },
+      { ui: "network", value: "offline", sent: { network: "offline" } },
+      { ui: "locale", value: " fr-FR ", sent: { locale: "fr-FR" } },
+      { ui: "locale", value: "  ", sent: null },
+    ];
+    for (const { ui, value, sent } of cases) {
+      await change(window, ui, value);
+      expect(await window.rest(), `${ui} ${String(value)}`).toEqual(
+        sent === null ? [] : [{ type: "conditions", ...sent }],
+      );
+    }
+  });
+});
+
 describe("the window's input to the app", () => {
   type Point = { readonly x: number; readonly y: number };
 
@@ -458,38 +570,47 @@ describe("the window's input to the app", () => {
     });
   }
 
-  it("forwards a drag on the bare screen in its logical pixels, ended where it left the screen", async () => {
-    const window = await openWindow();
-    await window.render(screenState());
-    const screen = await rectOf(window, '[data-ui="screen"]');
-    expect(screen.width / 412).toBeLessThan(0.9);
-    const start = onScreen(screen, 412, 100, 300);
-    const middle = onScreen(screen, 412, 150, 420);
-    const outside = { x: Math.round(screen.x + screen.width + 40), y: middle.client.y };
-    await mouse(window, "mouseMoved", start.client, 0);
-    await mouse(window, "mousePressed", start.client, 1);
-    await mouse(window, "mouseMoved", middle.client, 1);
-    await mouse(window, "mouseMoved", outside, 1);
-    await mouse(window, "mouseReleased", outside, 0);
-    await mouse(window, "mouseMoved", start.client, 0);
-    expect(await window.rest()).toEqual([
-      { type: "pointer", event: "down", ...start.logical },
-      { type: "pointer", event: "move", ...middle.logical },
-      { type: "pointer", event: "move", x: 412, y: middle.logical.y },
-      { type: "pointer", event: "up", x: 412, y: middle.logical.y },
-    ]);
+  it.each([
+    { zoom: "fit", scale: expect.toSatisfy((scale: number) => scale > 0.3 && scale < 0.9) },
+    { zoom: "0.5", scale: 0.5 },
+    { zoom: "1", scale: 1 },
+  ])(
+    "at zoom $zoom forwards a drag on the bare screen in its logical pixels, ended where it left the screen",
+    async ({ zoom, scale }) => {
+      const window = await openWindow();
+      await window.render(screenState());
+      await change(window, "zoom", zoom);
+      await window.rest();
+      const screen = await rectOf(window, '[data-ui="screen"]');
+      expect(screen.width / 412).toEqual(scale);
+      const start = onScreen(screen, 412, 100, 300);
+      const middle = onScreen(screen, 412, 150, 420);
+      const outside = { x: Math.round(screen.x + screen.width + 40), y: middle.client.y };
+      await mouse(window, "mouseMoved", start.client, 0);
+      await mouse(window, "mousePressed", start.client, 1);
+      await mouse(window, "mouseMoved", middle.client, 1);
+      await mouse(window, "mouseMoved", outside, 1);
+      await mouse(window, "mouseReleased", outside, 0);
+      await mouse(window, "mouseMoved", start.client, 0);
+      expect(await window.rest()).toEqual([
+        { type: "pointer", event: "down", ...start.logical },
+        { type: "pointer", event: "move", ...middle.logical },
+        { type: "pointer", event: "move", x: 412, y: middle.logical.y },
+        { type: "pointer", event: "up", x: 412, y: middle.logical.y },
+      ]);
 
-    const wheel = onScreen(screen, 412, 200, 600);
-    await window.page.session.send("Input.dispatchMouseEvent", {
-      type: "mouseWheel",
-      ...wheel.client,
-      deltaX: 0,
-      deltaY: 120,
-    });
-    expect(await window.take(1)).toEqual([
-      { type: "pointer", event: "wheel", ...wheel.logical, deltaX: 0, deltaY: 120 },
-    ]);
-  });
+      const wheel = onScreen(screen, 412, 200, 600);
+      await window.page.session.send("Input.dispatchMouseEvent", {
+        type: "mouseWheel",
+        ...wheel.client,
+        deltaX: 0,
+        deltaY: 120,
+      });
+      expect(await window.take(1)).toEqual([
+        { type: "pointer", event: "wheel", ...wheel.logical, deltaX: 0, deltaY: 120 },
+      ]);
+    },
+  );
 
   it.each([
     { under: "notice", forwarded: false },
@@ -651,16 +772,68 @@ describe("the window's layout", () => {
       screenWidth: desktop.width,
       screenHeight: desktop.height,
     });
-    const overflows = await window.run(`(() => {
-      const page = document.documentElement;
-      const outside = [".phone", ".keys"].filter((selector) => {
-        const { left, top, right, bottom } = document.querySelector(selector).getBoundingClientRect();
-        return left < 0 || top < 0 || right > innerWidth || bottom > innerHeight;
-      });
-      return [innerWidth, innerHeight, page.scrollWidth > innerWidth || page.scrollHeight > innerHeight, outside];
-    })()`);
-    expect(overflows).toEqual([size.width, size.height, false, []]);
+    expect(await overflow(window)).toEqual([size.width, size.height, false, []]);
     expect(await window.rest()).toEqual([]);
+  });
+
+  it("fits the phone and its keys to the window as it is resized, keeping the screen's shape", async () => {
+    const window = await openWindow();
+    await window.render(screenState());
+    await window.rest();
+    const sizes = [
+      { width: 1280, height: 720 },
+      { width: 760, height: 420 },
+      { width: 400, height: 340 },
+      { width: 1600, height: 1300 },
+    ];
+    for (const size of sizes) {
+      await resize(window, size);
+      const label = JSON.stringify(size);
+      expect(await overflow(window), label).toEqual([size.width, size.height, false, []]);
+      const screen = await rectOf(window, '[data-ui="screen"]');
+      const keys = await rectOf(window, ".keys");
+      expect(screen.width / screen.height, label).toBeCloseTo(412 / 915, 2);
+      // As large as the window lets it be, up to 100 %: its height or the keys' right edge
+      // meet the window's padding.
+      const scale = screen.width / 412;
+      const spare = Math.min(
+        size.height - (screen.y + screen.height),
+        size.width - (keys.x + keys.width),
+      );
+      expect(scale === 1 ? "100 %" : spare, label).toEqual(
+        size.width > 1500 ? "100 %" : expect.toSatisfy((px: number) => px < 40),
+      );
+    }
+    // A person's resizing is theirs: the window asks for no size of its own.
+    expect(await window.rest()).toEqual([]);
+  });
+
+  it("asks for the phone's size at the zoom chosen, as far as the desktop has room", async () => {
+    const window = await openWindow();
+    await window.render(screenState());
+    const asked = async (zoom: string) => {
+      await change(window, "zoom", zoom);
+      const sent = await window.rest();
+      const screen = await rectOf(window, '[data-ui="screen"]');
+      return { sent, scale: screen.width / 412 };
+    };
+    const half = await asked("0.5");
+    expect(half.scale).toBe(0.5);
+    const [size] = half.sent;
+    if (size?.type !== "size") throw new Error(`the window sent ${JSON.stringify(half.sent)}`);
+    expect(size.height).toBeGreaterThan(915 / 2);
+    await resize(window, size);
+    expect(await overflow(window)).toEqual([size.width, size.height, false, []]);
+    const full = await asked("1");
+    expect(full.scale).toBe(1);
+    // 100 % of a phone taller than the desktop: the window as tall as the desktop, scrolling.
+    expect(full.sent).toEqual([
+      { type: "size", width: expect.any(Number), height: desktop.height },
+    ]);
+    await resize(window, { width: desktop.width, height: desktop.height });
+    expect((await overflow(window))[2]).toBe(true);
+    expect((await asked("fit")).scale).toBeLessThan(0.75);
+    expect((await overflow(window))[2]).toBe(false);
   });
 
   it("opens and draws without its binding", async () => {

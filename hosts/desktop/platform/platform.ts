@@ -80,7 +80,7 @@ export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
   const services = {
     desktopOpener,
     toast: createToastService(screen),
-    systemUi: createSystemUiService(),
+    systemUi: createSystemUiService(screen),
     picker: createPickerService(options.data, screen),
     gallery: createGalleryService(options.data),
     share: createShareService(screen),

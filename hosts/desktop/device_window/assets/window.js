@@ -12,13 +12,19 @@
 const snapshot = new URLSearchParams(location.search).has("snapshot");
 document.documentElement.classList.toggle("snapshot", snapshot);
 
-/** Room the window keeps around the phone, in CSS pixels (the desk's padding, the bezel). */
+/**
+ * Room the window keeps around the phone, in CSS pixels: the desk's padding, the gap before the
+ * keys, and the bezel with its border.
+ */
 const deskPadding = 24;
-const bezel = 12;
+const keysGap = 20;
+const bezel = 13;
 /** A toast sits this far above the bottom edge, or above the keyboard when it is open. */
 const toastLift = 64;
-/** The least scale the phone is drawn at, however small the desktop's screen. */
-const leastScale = 0.25;
+/** The least scale the phone is drawn at, however small the window. */
+const leastScale = 0.1;
+/** The least the key column shrinks to in a short window. */
+const leastKeysZoom = 0.5;
 
 /** @param {WindowMessage} message */
 function send(message) {
@@ -71,36 +77,93 @@ const app = /** @type {HTMLImageElement} */ (part("app"));
 const surface = part("surface");
 const statusBar = part("status-bar");
 const clock = part("clock");
+const keys = part("keys");
+const zoomChoice = /** @type {HTMLSelectElement} */ (part("zoom"));
+const darkMode = /** @type {HTMLInputElement} */ (part("dark-mode"));
+const network = /** @type {HTMLSelectElement} */ (part("network"));
+const locale = /** @type {HTMLInputElement} */ (part("locale"));
 const lifecycle = /** @type {HTMLSelectElement} */ (part("lifecycle"));
 const metricsWidth = /** @type {HTMLInputElement} */ (part("metrics-width"));
 const metricsHeight = /** @type {HTMLInputElement} */ (part("metrics-height"));
 
 /** @type {ScreenState | null} */
 let shown = null;
-/** The scale the screen is drawn at: window pixels per logical pixel. */
-let scale = 1;
+/** The phone's size a person chose: "fit" the window, or window pixels per logical pixel. */
+let zoom = "fit";
+
+/** @param {number} value */
+const hundredths = (value) => Math.floor(value * 100) / 100;
 
 /**
- * The scale that fits the screen's height into the desktop's available height, with the
- * window's own bars and the margins; never above 1.
- * @param {number} height
+ * The key column's size at `keysZoom`, measured: zoomed, its rows round, so it is not
+ * the full size times the zoom.
+ * @param {number} keysZoom
  */
-function fittingScale(height) {
-  if (snapshot) return 1;
-  const bars = Math.max(0, window.outerHeight - window.innerHeight);
-  const room = window.screen.availHeight - bars - 2 * (deskPadding + bezel);
-  const fit = Math.floor((room / height) * 100) / 100;
-  return Math.min(1, Math.max(leastScale, fit));
+function keysSize(keysZoom) {
+  const applied = keys.style.zoom;
+  keys.style.zoom = keysZoom < 1 ? String(keysZoom) : "";
+  const { width, height } = keys.getBoundingClientRect();
+  keys.style.zoom = applied;
+  return { width, height };
+}
+
+/**
+ * The key column's zoom and size for a room this tall: full size, or shrunk until it fits,
+ * down to the least zoom.
+ * @param {number} roomHeight
+ */
+function keysFit(roomHeight) {
+  const room = roomHeight - 2 * deskPadding;
+  let keysZoom = 1;
+  let size = keysSize(keysZoom);
+  for (let tries = 0; size.height > room && keysZoom > leastKeysZoom && tries < 4; tries++) {
+    keysZoom = Math.max(leastKeysZoom, hundredths((keysZoom * room) / size.height));
+    size = keysSize(keysZoom);
+  }
+  return { keysZoom, ...size };
+}
+
+/**
+ * The phone and its keys in a room of this size (CSS pixels): the phone at the zoom chosen, or
+ * fitted (never above 100 %) beside the keys; in a short room the keys shrink too. Answers the
+ * scales and the room they take.
+ * @param {ScreenState["screen"]} metrics @param {number} roomWidth @param {number} roomHeight
+ */
+function arrangement(metrics, roomWidth, roomHeight) {
+  const { keysZoom, width: keysWidth, height: keysHeight } = keysFit(roomHeight);
+  // A pixel to spare, so rounding never makes a scroll bar.
+  const aroundWidth = 2 * deskPadding + 2 * bezel + keysGap + keysWidth + 1;
+  const aroundHeight = 2 * deskPadding + 2 * bezel + 1;
+  const fit = Math.min(
+    1,
+    (roomWidth - aroundWidth) / metrics.width,
+    (roomHeight - aroundHeight) / metrics.height,
+  );
+  const phoneScale =
+    zoom === "fit" ? Math.max(leastScale, Math.floor(fit * 1000) / 1000) : Number(zoom);
+  return {
+    phoneScale,
+    keysZoom,
+    width: aroundWidth + metrics.width * phoneScale,
+    height: Math.max(aroundHeight + metrics.height * phoneScale, 2 * deskPadding + keysHeight),
+  };
 }
 
 /** @param {ScreenState["screen"]} metrics */
 function layout(metrics) {
-  scale = fittingScale(metrics.height);
+  const { phoneScale, keysZoom } = snapshot
+    ? { phoneScale: 1, keysZoom: 1 }
+    : arrangement(metrics, window.innerWidth, window.innerHeight);
+  keys.style.zoom = keysZoom < 1 ? String(keysZoom) : "";
+  document.documentElement.classList.toggle("zoomed", zoom !== "fit");
+  // The screen keeps its logical size inside: prompts, the keyboard and touches stay in
+  // logical pixels at any zoom.
   screen.style.width = `${metrics.width}px`;
   screen.style.height = `${metrics.height}px`;
-  screen.style.transform = scale === 1 ? "" : `scale(${scale})`;
-  viewport.style.width = `${metrics.width * scale}px`;
-  viewport.style.height = `${metrics.height * scale}px`;
+  screen.style.transform = phoneScale === 1 ? "" : `scale(${phoneScale})`;
+  desk.style.setProperty("--scale", String(phoneScale));
+  viewport.style.width = `${metrics.width * phoneScale}px`;
+  viewport.style.height = `${metrics.height * phoneScale}px`;
   statusBar.hidden = metrics.paddingTop <= 0;
   statusBar.style.height = `${metrics.paddingTop}px`;
   statusBar.style.fontSize = `${Math.min(14, Math.max(9, metrics.paddingTop * 0.5))}px`;
@@ -116,17 +179,30 @@ function tick() {
 tick();
 setInterval(tick, 10_000);
 
-/** @type {{ width: number, height: number } | null} */
-let sizeSent = null;
+/** The zoom and screen size the window last asked its size for. */
+let sizedFor = "";
 
-/** Tells the simulator how big the window must be for the phone and its keys at this scale. */
-function reportSize() {
+/**
+ * Asks for the window's size for the phone and its keys, once for each zoom and screen size:
+ * at "fit" the size that fits the desktop's available room, with the window's own frame; at a
+ * fixed zoom the phone's size there, as far as the desktop has room. A person's own resizing
+ * after that is theirs: the phone follows it.
+ * @param {ScreenState["screen"]} metrics
+ */
+function askSize(metrics) {
   if (snapshot) return;
-  const rect = desk.getBoundingClientRect();
-  const size = { width: Math.ceil(rect.width), height: Math.ceil(rect.height) };
-  if (sizeSent?.width === size.width && sizeSent.height === size.height) return;
-  sizeSent = size;
-  send({ type: "size", ...size });
+  const key = JSON.stringify([zoom, metrics.width, metrics.height]);
+  if (key === sizedFor) return;
+  sizedFor = key;
+  const roomWidth = window.screen.availWidth - Math.max(0, window.outerWidth - window.innerWidth);
+  const roomHeight =
+    window.screen.availHeight - Math.max(0, window.outerHeight - window.innerHeight);
+  const wanted = arrangement(metrics, roomWidth, roomHeight);
+  send({
+    type: "size",
+    width: Math.min(Math.ceil(wanted.width), Math.floor(roomWidth)),
+    height: Math.min(Math.ceil(wanted.height), Math.floor(roomHeight)),
+  });
 }
 
 /** @type {Map<string, { key: string, element: HTMLElement }>} */
@@ -153,6 +229,21 @@ function layer(name, key, build) {
   else current.element.replaceWith(element);
   layers.set(name, { key, element });
   return element;
+}
+
+// The status bar.
+
+/** @type {ScreenState["statusBar"]} */
+const defaultBar = { color: null, iconBrightness: "light" };
+
+/**
+ * Colours the bar as the app styled it: its icons light or dark, its colour the app's or,
+ * unstyled, the phone's own translucent bar.
+ * @param {ScreenState["statusBar"]} style
+ */
+function bar(style) {
+  statusBar.dataset["icons"] = style.iconBrightness;
+  statusBar.style.backgroundColor = style.color ?? "";
 }
 
 // The on-screen keyboard.
@@ -356,7 +447,11 @@ function buildPicker(prompt) {
   }
   const body =
     tiles.length === 0
-      ? h("p", { className: "empty", text: "No photos", data: { ui: "picker-empty" } })
+      ? h("p", {
+          className: "empty",
+          text: prompt.folder === undefined ? "No photos" : `No pictures in ${prompt.folder}`,
+          data: { ui: "picker-empty" },
+        })
       : h(
           "div",
           { className: "grid" },
@@ -556,6 +651,17 @@ function column(state) {
   }
   const keyboardKey = document.querySelector('[data-key="keyboard"]');
   keyboardKey?.setAttribute("aria-pressed", String(state.keyboardHeight > 0));
+  const { conditions } = state;
+  darkMode.checked = conditions.darkMode;
+  if (network.value !== conditions.network.state) network.value = conditions.network.state;
+  network.title = conditions.network.state === "slow" ? slowText(conditions.network) : "";
+  if (document.activeElement !== locale && locale.value !== conditions.locale)
+    locale.value = conditions.locale;
+}
+
+/** @param {ScreenState["conditions"]["network"]} network */
+function slowText({ latencyMs, downloadKbps, uploadKbps }) {
+  return `${latencyMs} ms, ${downloadKbps} kbit/s down, ${uploadKbps} kbit/s up`;
 }
 
 for (const button of Array.from(document.querySelectorAll("[data-key]"))) {
@@ -584,6 +690,24 @@ function applyMetrics() {
 metricsWidth.addEventListener("change", applyMetrics);
 metricsHeight.addEventListener("change", applyMetrics);
 
+zoomChoice.addEventListener("change", () => {
+  zoom = zoomChoice.value;
+  if (shown === null) return;
+  askSize(shown.screen);
+  layout(shown.screen);
+});
+
+darkMode.addEventListener("change", () => send({ type: "conditions", darkMode: darkMode.checked }));
+network.addEventListener("change", () => {
+  const state = network.value;
+  if (state === "online" || state === "offline" || state === "slow")
+    send({ type: "conditions", network: state });
+});
+locale.addEventListener("change", () => {
+  const tag = locale.value.trim();
+  if (tag !== "") send({ type: "conditions", locale: tag });
+});
+
 // Input to the app: pointer and wheel on the screen where the phone's UI leaves it bare, and
 // the desktop's keys while no field of the key column has them.
 
@@ -597,6 +721,8 @@ function onScreen(event) {
   const rect = screen.getBoundingClientRect();
   const width = shown?.screen.width ?? rect.width;
   const height = shown?.screen.height ?? rect.height;
+  // Window pixels per logical pixel, as drawn now, whatever scaled the screen.
+  const scale = rect.width / width || 1;
   const round = (/** @type {number} */ value) => Math.round(value * 100) / 100;
   return {
     x: round(clamp((event.clientX - rect.left) / scale, 0, width)),
@@ -718,22 +844,22 @@ function render(state, selection) {
   }
   shown = state;
   if (document.title !== state.appName) document.title = state.appName;
+  askSize(state.screen);
   layout(state.screen);
   keyboard(state.keyboardHeight);
   home(state.lifecycle, state.appName);
+  // The launcher is the phone's own screen, under the phone's own bar.
+  bar(state.lifecycle === "resumed" ? state.statusBar : defaultBar);
   toast(state.toast, state.keyboardHeight);
   notice(state.notice, state.screen.paddingTop);
   prompt(state.prompt, state.appName, state.screen.paddingTop);
   video(state.video);
   column(state);
   desk.classList.add("ready");
-  reportSize();
 }
 
 window.addEventListener("resize", () => {
-  if (shown === null) return;
-  layout(shown.screen);
-  reportSize();
+  if (shown !== null) layout(shown.screen);
 });
 
 Object.defineProperty(window, "__device", {
