@@ -202,7 +202,8 @@ describe("resume in the simulator", () => {
       .entries(since)
       .filter((entry) => !["done", "eval<", "eval!"].includes(entry.kind))
       .map((entry) => entry.line)
-      .filter((line) => !line.startsWith("[sim] lifecycle"));
+      // A hidden page's window has no focus: a field focused before closes the keyboard meanwhile.
+      .filter((line) => !line.startsWith("[sim] lifecycle") && !line.startsWith("[sim] keyboard"));
     expect(shown).toEqual([`[device] ${channelCall}`]);
     expect(await device.evaluate("pageCalls.length")).toBe(calls);
   });

@@ -184,7 +184,11 @@ describe("media in the device simulator", () => {
       ],
     ])("gives no answer after %s, and the next pick works", async (_name, pick, error) => {
       const before = (await pageCallNames(device)).length;
+      // A scripted file must be there when the command is given; it vanishes before the read.
+      const gone = join(device.dataDir, "pictures", "gone.png");
+      if ("files" in pick) await writeFile(gone, "");
       await device.picker.next(pick);
+      await rm(gone, { force: true });
       const since = device.mark();
       await device.evaluate(`post({ method: "mediaAdd" }), 0`);
       await device.waitFor(

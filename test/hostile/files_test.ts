@@ -91,6 +91,33 @@ async function answersEval(run: CliRun): Promise<void> {
 /** Waits for the page to be shown. */
 const shown = (run: CliRun): Promise<string> => run.waitForLine("onLoadStop");
 
+/** A command line to send, or something to do between two lines once those before it ran. */
+type Step = string | ((run: CliRun) => Promise<void>);
+
+async function take(run: CliRun, steps: readonly Step[]): Promise<void> {
+  for (const step of steps) {
+    if (typeof step === "string") run.send(step);
+    else await step(run);
+  }
+}
+
+/**
+ * Scripts a pick of `path`, a file when it is named, then has `replace` put something else in its
+ * place before the page asks for the pick: what the shell meets when it reads the file.
+ */
+function pickAfter(path: string, replace: () => Promise<void> | void): Step[] {
+  return [
+    async () => writeFile(path, "not read"),
+    `picker files=${path}`,
+    async (run) => {
+      await run.waitForLine(`[sim] picker: the next pick returns ${path}`);
+      await rm(path);
+      await replace();
+    },
+    'eval post({ method: "mediaAdd" }), 0',
+  ];
+}
+
 /** Prepares the storage folder: made, then `make` run on it. */
 const storage =
   (make: (data: string) => Promise<void> | void) =>
@@ -169,23 +196,31 @@ describe("storage files whose content is broken", () => {
 
 describe("files the running device meets", () => {
   // Each row: what it makes in its own folder, the commands it sends, the line that must follow.
-  it.each<[string, () => CliOptions, (at: string) => Promise<string[]>, (at: string) => RegExp]>([
+  it.each<[string, () => CliOptions, (at: string) => Promise<Step[]>, (at: string) => RegExp]>([
     [
-      "a picture that is a FIFO with no writer",
+      "a picture named as a FIFO",
       () => ({}),
       async (at) => {
         mkfifo(join(at, "pic.png"));
-        return [`picker files=${join(at, "pic.png")}`, 'eval post({ method: "mediaAdd" }), 0'];
+        return [`picker files=${join(at, "pic.png")}`];
       },
+      (at) =>
+        new RegExp(
+          `^\\[sim\\] command error: picker: ${at}/pic\\.png is a FIFO, not a regular file$`,
+        ),
+    ],
+    [
+      "a picture that became a FIFO with no writer after it was named",
+      () => ({}),
+      async (at) => pickAfter(join(at, "pic.png"), () => mkfifo(join(at, "pic.png"))),
       (at) => new RegExp(`^Unhandled error: NotRegularFileError: ${at}/pic\\.png is a FIFO, not`),
     ],
     [
-      "a picture that is a symlink to a FIFO",
+      "a picture that became a symlink to a FIFO after it was named",
       () => ({}),
       async (at) => {
         mkfifo(join(at, "fifo"));
-        await symlink(join(at, "fifo"), join(at, "pic.png"));
-        return [`picker files=${join(at, "pic.png")}`, 'eval post({ method: "mediaAdd" }), 0'];
+        return pickAfter(join(at, "pic.png"), () => symlink(join(at, "fifo"), join(at, "pic.png")));
       },
       (at) => new RegExp(`NotRegularFileError: ${at}/pic\\.png is a FIFO, not a regular file$`),
     ],
@@ -235,7 +270,7 @@ describe("files the running device meets", () => {
     await CliRun.with(options(), async (run) => {
       await shown(run);
       const since = run.mark();
-      for (const command of await make(at)) run.send(command);
+      await take(run, await make(at));
       await run.waitForLine(line(at), since);
       await answersEval(run);
       // Nothing but entries reached standard output, nor anything unasked standard error.
@@ -305,30 +340,30 @@ describe("the end of a run while a FIFO waits", () => {
     ["quit", (run) => run.send({ do: "quit" }), 0],
     ["SIGTERM", (run) => run.kill("SIGTERM"), 143],
   ];
-  // Each: what it sets going on the FIFO, the line that says it got there, and whether the test
-  // holds a writer of the FIFO that sends nothing.
+  // Each: what it sets going on the FIFO (made by the function it is given), the line that says
+  // it got there, and whether the test holds a writer of the FIFO that sends nothing.
   const readStarted = (fifo: string): string => `[device] picker readAsBytes {"path":"${fifo}"}`;
   const pending: readonly (readonly [
     string,
-    (fifo: string) => string[],
+    (fifo: string, makeFifo: () => Promise<void>) => Step[],
     (fifo: string) => string,
     boolean,
   ])[] = [
     [
       "a picture FIFO with no writer",
-      (fifo) => [`picker files=${fifo}`, 'eval post({ method: "mediaAdd" }), 0'],
+      (fifo, makeFifo) => pickAfter(fifo, makeFifo),
       readStarted,
       false,
     ],
     [
       "a picture FIFO whose writer sends nothing",
-      (fifo) => [`picker files=${fifo}`, 'eval post({ method: "mediaAdd" }), 0'],
+      (fifo, makeFifo) => pickAfter(fifo, makeFifo),
       readStarted,
       true,
     ],
     [
       "a screenshot to a FIFO nobody reads",
-      (fifo) => [`screenshot ${fifo}`],
+      (fifo, makeFifo) => [makeFifo, `screenshot ${fifo}`],
       // The screenshot prints nothing before its write: its answer is the line to wait for.
       (fifo) =>
         `[sim] command screenshot failed: NotRegularFileError: ${fifo} is a FIFO, not a regular file`,
@@ -343,18 +378,19 @@ describe("the end of a run while a FIFO waits", () => {
   );
 
   it.each(rows)("%s right after %s ends the run within its bound", async (...row) => {
-    const [, , commands, started, held, end, code] = row;
+    const [, , steps, started, held, end, code] = row;
     const fifo = join(await place(), "fifo.png");
-    mkfifo(fifo);
-    // Opened for reading and writing, this end never waits, and the FIFO has a silent writer.
-    const writer: FileHandle | null = held
-      ? await open(fifo, constants.O_RDWR | constants.O_NONBLOCK)
-      : null;
+    const writers: FileHandle[] = [];
+    const makeFifo = async (): Promise<void> => {
+      mkfifo(fifo);
+      // Opened for reading and writing, this end never waits, and the FIFO has a silent writer.
+      if (held) writers.push(await open(fifo, constants.O_RDWR | constants.O_NONBLOCK));
+    };
     try {
       await CliRun.with({}, async (run) => {
         await shown(run);
         const since = run.mark();
-        for (const command of commands(fifo)) run.send(command);
+        await take(run, steps(fifo, makeFifo));
         await run.waitForLine(started(fifo), since);
         end(run);
         expect(await endsInBound(run)).toEqual({ code, signal: null });
@@ -362,7 +398,7 @@ describe("the end of a run while a FIFO waits", () => {
       // Left as it was: nothing wrote into it or replaced it.
       expect((await lstat(fifo)).isFIFO()).toBe(true);
     } finally {
-      await writer?.close();
+      await Promise.all(writers.map((writer) => writer.close()));
     }
   });
 });

@@ -99,8 +99,52 @@ function chromiumArgs(mode: ChromiumMode, userDataDir: string): string[] {
   ];
 }
 
-/** How many of Chromium's last error lines a failed start reports. */
-const stderrLinesKept = 20;
+/** How many of Chromium's first error lines a failed start looks through. */
+const stderrLinesKept = 50;
+
+/**
+ * What Chromium prints on any start that says nothing about why it failed: a machine without
+ * a message bus, fonts it does not find, a wrapper script's own complaints, notes and warnings.
+ */
+const stderrNoise: readonly RegExp[] = [
+  /\bdbus\b|Failed to connect to the bus/i,
+  /^Fontconfig\b/,
+  /^\S+: \d+: /,
+  /^\[[^\]]*:(INFO|WARNING|VERBOSE\d*):[^\]]*\]/,
+];
+
+/** Chromium's log line without its "[pid:tid:time:LEVEL:file.cc(line)] " head. */
+function withoutLogHead(line: string): string {
+  return line.replace(/^\[[^\]]*:(ERROR|FATAL)[^\]]*\]\s*/, "").trim();
+}
+
+/**
+ * Why a start failed, in one line: the first of Chromium's error lines that is not noise, and
+ * where the device window finds no display, the way out.
+ */
+function startFailure(error: unknown, stderr: readonly string[], mode: ChromiumMode): Error {
+  const said = stderr.find((line) => !stderrNoise.some((noise) => noise.test(line)));
+  const reason = said === undefined ? ` (${errorText(error)})` : `: ${withoutLogHead(said)}`;
+  const { DISPLAY, WAYLAND_DISPLAY } = process.env;
+  const noDisplay = (!DISPLAY && !WAYLAND_DISPLAY) || /\bdisplay\b|X server/i.test(said ?? "");
+  const hint =
+    mode === "window" && noDisplay ? " (no display for the device window; try --headless)" : "";
+  return new Error(`Chromium did not start${reason}${hint}`);
+}
+
+/**
+ * Ends the browser and every process of its own group at once: its helpers (zygotes) outlive
+ * a browser that ended by itself, and would make its profile folder again once removed.
+ */
+function killGroup(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, "SIGKILL");
+  } catch {
+    // The group is gone already.
+    child.kill("SIGKILL");
+  }
+}
 
 /** A running Chromium and the one DevTools connection to it. */
 export class Chromium {
@@ -140,11 +184,20 @@ export class Chromium {
       detached: true,
     });
     const stderr: string[] = [];
+    let partial = "";
     child.stderr?.setEncoding("utf8").on("data", (text: string) => {
-      stderr.push(...text.split("\n").filter((line) => line !== ""));
-      stderr.splice(0, Math.max(0, stderr.length - stderrLinesKept));
+      const lines = (partial + text).split("\n");
+      partial = lines.pop() ?? "";
+      const room = stderrLinesKept - stderr.length;
+      if (room > 0) stderr.push(...lines.filter((line) => line.trim() !== "").slice(0, room));
     });
-    const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    // A process that could not be spawned never exits: its error ends it.
+    const exited = new Promise<void>((resolve) => {
+      child.once("exit", () => resolve());
+      child.once("error", () => {
+        if (child.pid === undefined) resolve();
+      });
+    });
     const removeProfile = (): Promise<void> =>
       rm(userDataDir, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
     const output = child.stdio[3] as Writable;
@@ -152,18 +205,24 @@ export class Chromium {
     const connection = new Connection(output, input, onError);
     try {
       const failed = new Promise<never>((_resolve, reject) => child.once("error", reject));
+      // A helper that kept the pipe open would keep the answer from ever failing.
+      const ended = exited.then(() => {
+        throw new Error(`it exited with ${child.signalCode ?? `status ${child.exitCode}`}`);
+      });
+      ended.catch(() => undefined);
       const { product } = await Promise.race([
         connection.browser.send("Browser.getVersion"),
         failed,
+        ended,
       ]);
       void exited.then(removeProfile);
       return new Chromium(child, connection, userDataDir, product.replace(/^[^/]*\//, ""), exited);
     } catch (error) {
-      child.kill("SIGKILL");
+      killGroup(child);
       await exited;
       await removeProfile();
-      const said = stderr.length === 0 ? "" : `: ${stderr.join(" | ")}`;
-      throw new Error(`Chromium did not start (${errorText(error)})${said}`);
+      if (partial.trim() !== "" && stderr.length < stderrLinesKept) stderr.push(partial);
+      throw startFailure(error, stderr, mode);
     }
   }
 

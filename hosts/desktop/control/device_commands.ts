@@ -140,7 +140,7 @@ export function deviceCommands({ device, ui }: DeviceControls): Command[] {
     }),
     defineCommand({
       name: "back",
-      summary: "press the system back key (Escape in the window does the same)",
+      summary: "press the back key (as Escape in the window); an open keyboard takes it first",
       args: {},
       run: () => {
         if (!ui.pressBack()) throw new CommandError("the page is not shown yet");
@@ -153,8 +153,10 @@ export function deviceCommands({ device, ui }: DeviceControls): Command[] {
       args: {
         state: { type: "string", oneOf: lifecycleStates, help: lifecycleStates.join(", ") },
       },
-      run: ({ state }) => {
+      run: async ({ state }) => {
         const steps = ui.lifecycle.moveTo(state);
+        // The next command sees the page as visible or hidden as the state makes it.
+        await ui.visibilitySettled();
         simLog(
           steps.length === 0 ? `lifecycle: already ${state}` : `lifecycle: ${steps.join(", ")}`,
         );

@@ -11,6 +11,8 @@ export class DeviceState {
   readonly #keyboardListeners = new Set<(height: number) => void>();
   #textFieldFocused = false;
   #forcedKeyboard: number | null = null;
+  /** Back closed the keyboard over a focused field; it stays closed until a focus or tap. */
+  #keyboardDismissed = false;
 
   constructor(profile: DeviceProfile) {
     this.#profile = profile;
@@ -35,12 +37,12 @@ export class DeviceState {
 
   /**
    * The on-screen keyboard's height in logical pixels: the forced one when a command forced
-   * it, else the profile's while a text field of the page has focus, else 0. It never covers
-   * more than the screen, which may have shrunk below it since.
+   * it, else the profile's while a text field of the page has focus (unless back closed it),
+   * else 0. It never covers more than the screen, which may have shrunk below it since.
    */
   get keyboardHeight(): number {
-    const height =
-      this.#forcedKeyboard ?? (this.#textFieldFocused ? this.#profile.keyboardHeight : 0);
+    const open = this.#textFieldFocused && !this.#keyboardDismissed;
+    const height = this.#forcedKeyboard ?? (open ? this.#profile.keyboardHeight : 0);
     return Math.min(height, this.#profile.height);
   }
 
@@ -51,7 +53,29 @@ export class DeviceState {
 
   /** Forces the keyboard's height (0 keeps it closed); null lets it follow the focus again. */
   forceKeyboard(height: number | null): void {
-    this.#changeKeyboard(() => (this.#forcedKeyboard = height));
+    this.#changeKeyboard(() => {
+      this.#forcedKeyboard = height;
+      this.#keyboardDismissed = false;
+    });
+  }
+
+  /**
+   * The back key closes an open keyboard, a forced one too: the field keeps its focus, and the
+   * keyboard follows the focus again but stays closed until the next focus or tap. Answers
+   * whether it was open.
+   */
+  closeKeyboardForBack(): boolean {
+    if (this.keyboardHeight === 0) return false;
+    this.#changeKeyboard(() => {
+      this.#forcedKeyboard = null;
+      this.#keyboardDismissed = true;
+    });
+    return true;
+  }
+
+  /** A text field gained focus or was tapped: a keyboard that back closed opens again. */
+  textFieldTouched(): void {
+    this.#changeKeyboard(() => (this.#keyboardDismissed = false));
   }
 
   /** Tells `listener` each new keyboard height, whatever changed it. */

@@ -11,12 +11,14 @@ import type {
 import type { Subscription } from "../../../src/platform/subscription.ts";
 import { LifecycleHub } from "./lifecycle.ts";
 import type { Chromium } from "../browser/chromium.ts";
+import { simLog } from "../command_line/device_log.ts";
 import type { DeviceState } from "../device/device_state.ts";
 import {
   type ChromiumWebView,
   type WebViewHostOptions,
   openWebView,
 } from "../web_view/web_view.ts";
+import { PageVisibility } from "../web_view/page_visibility.ts";
 
 /** Thrown when the first view is read before the UI binding exists. */
 export class UiBindingError extends Error {
@@ -54,6 +56,7 @@ export class DesktopUi implements UiToolkit {
   #initialized = false;
   #page: PageSpec | null = null;
   #webView: ChromiumWebView | null = null;
+  #visibility: PageVisibility | null = null;
   readonly #webViewListeners = new Set<(webView: ChromiumWebView) => void>();
   #unmounted = false;
 
@@ -82,8 +85,10 @@ export class DesktopUi implements UiToolkit {
     // Starts with an await, so no web view callback fires inside runApp itself.
     const created = (webView: ChromiumWebView): void => {
       this.#webView = webView;
+      this.#visibility = new PageVisibility(webView.page, this.chromium.connection, this.lifecycle);
       webView.page.onGone(() => {
         this.#unmounted = true;
+        this.#visibility?.stop();
       });
       for (const listener of this.#webViewListeners) listener(webView);
       this.#webViewListeners.clear();
@@ -105,6 +110,11 @@ export class DesktopUi implements UiToolkit {
     else this.#webViewListeners.add(listener);
   }
 
+  /** Resolves once the page's visibility follows the lifecycle's latest state. */
+  visibilitySettled(): Promise<void> {
+    return this.#visibility?.settled() ?? Promise.resolve();
+  }
+
   /** The page's web view once it exists; null before. */
   get webView(): ChromiumWebView | null {
     return this.#webView;
@@ -117,13 +127,19 @@ export class DesktopUi implements UiToolkit {
   backFirst: () => boolean = () => false;
 
   /**
-   * The system back key (the `back` command, Escape or Back in the device window): a press the
-   * phone's own UI does not take goes to the page's back-request guard. False before the page
+   * The system back key (the `back` command, Escape or Back in the device window), as a phone
+   * hands it on: the phone's own UI first, then the open keyboard, which it closes and nothing
+   * else (the field keeps its focus), then the page's back-request guard. False before the page
    * is shown.
    */
   pressBack(): boolean {
     if (this.#page === null) return false;
     if (this.backFirst()) return true;
+    if (this.device.keyboardHeight > 0) {
+      simLog("back closed the keyboard");
+      this.device.closeKeyboardForBack();
+      return true;
+    }
     this.#page.onBackRequest();
     return true;
   }

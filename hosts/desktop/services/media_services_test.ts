@@ -11,6 +11,7 @@ import {
 } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
+import { PNG } from "pngjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLines } from "../command_line/_test_lines.ts";
 import { canMountTmpfs, smallDisk } from "../device/_test_small_disk.ts";
@@ -36,6 +37,10 @@ afterEach(async () => {
 });
 
 const mkfifo = (path: string): void => void execFileSync("mkfifo", [path]);
+
+/** Each pixel of RGBA bytes as one number. */
+const pixels = (rgba: Uint8Array): number[] =>
+  Array.from({ length: rgba.length / 4 }, (_, i) => Buffer.from(rgba).readUInt32BE(i * 4));
 
 const png = (...rest: number[]): Uint8Array =>
   new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...rest]);
@@ -72,9 +77,29 @@ describe("the picker", () => {
     expect(await picked(createPickerService(data))).toEqual(expected);
   });
 
-  it("makes the picture folder on the first pick, which is then a cancel", async () => {
-    expect(await picked(createPickerService(data))).toEqual([]);
-    expect(await readdir(join(data, "pictures"))).toEqual([]);
+  it("makes the picture folder on the first pick, with pictures of its own to pick", async () => {
+    const files = await createPickerService(data).port.pickMultiImage(pick);
+    const names = ["sample-circle.png", "sample-square.png", "sample-triangle.png"];
+    expect(files.map((file) => file.path)).toEqual(names.map((n) => join(data, "pictures", n)));
+    const decoded = await Promise.all(
+      files.map(async (file) => PNG.sync.read(Buffer.from(await file.readAsBytes()))),
+    );
+    // Each is a real picture of its own: two colours, none the same as another's.
+    const colours = decoded.map(({ data: rgba }) => new Set(pixels(rgba)));
+    for (const set of colours) expect(set.size).toBe(2);
+    expect(new Set(colours.flatMap((set) => [...set])).size).toBe(6);
+    expect(await readdir(join(data, "pictures"))).toEqual(names);
+  });
+
+  it("says which folder it looked in when a person emptied it", async () => {
+    const folder = await pictures({});
+    const service = createPickerService(data);
+    expect(await picked(service)).toEqual([]);
+    await typeCommands(service.commands, "picker");
+    expect(lines.filter((line) => line.startsWith("[sim] "))).toEqual([
+      `[sim] picker: the user cancels (no pictures in ${folder})`,
+      `[sim] picker: ${folder} holds no pictures`,
+    ]);
   });
 
   it("returns the scripted files once, in their order, then offers the folder again", async () => {
@@ -116,7 +141,7 @@ describe("the picker", () => {
       ["nothing: a cancel", offered, [], [], "cancels"],
       ["nothing from an empty folder", [], [], [], "cancels"],
     ])("waits for the person and returns %s", async (_name, names, chosen, texts, said) => {
-      if (names.length > 0) await pictures(folderFiles);
+      const folder = await pictures(names.length > 0 ? folderFiles : {});
       const screen = testScreen(true);
       const service = createPickerService(data, screen);
       const files = service.port.pickMultiImage({ ...pick, limit: 2 });
@@ -129,6 +154,7 @@ describe("the picker", () => {
           name,
           url: `${windowOrigin}/pictures/${encodeURIComponent(name)}`,
         })),
+        folder,
       });
       expect(await settledNow(files)).toBe(false);
       expect(screen.choose(prompt.id, { kind: "picker", names: chosen })).toBeNull();
@@ -172,33 +198,47 @@ describe("the picker", () => {
   });
 
   it("reads a file when the shell reads it: one that vanished fails the read", async () => {
-    const folder = await pictures({ "a.png": "a", "b.png": "b" });
-    const [first, second] = await createPickerService(data).port.pickMultiImage(pick);
+    const folder = await pictures({ "a.png": "a", "b.png": "b", "c.png": "c" });
+    const service = createPickerService(data);
+    const [first, second] = await service.port.pickMultiImage(pick);
     await unlink(join(folder, "b.png"));
     expect(Buffer.from((await first?.readAsBytes()) ?? []).toString()).toBe("a");
     await expect(second?.readAsBytes()).rejects.toMatchObject({ code: "ENOENT" });
+    // A scripted file was there when the command was given; it is read only now.
+    await typeCommands(service.commands, "picker files=c.png");
+    await unlink(join(folder, "c.png"));
+    const [scripted] = await service.port.pickMultiImage(pick);
+    await expect(scripted?.readAsBytes()).rejects.toMatchObject({ code: "ENOENT" });
   });
 
-  it.each([
-    ["a FIFO", (path: string) => mkfifo(path)],
+  it.each<[string, (path: string) => unknown, string]>([
+    ["missing", () => undefined, "no file PATH"],
+    ["a FIFO", (path) => mkfifo(path), "PATH is a FIFO, not a regular file"],
     [
       "a symlink to a FIFO",
-      async (path: string) => {
+      async (path) => {
         mkfifo(`${path}.fifo`);
         await symlink(`${path}.fifo`, path);
       },
+      "PATH is a FIFO, not a regular file",
     ],
-    ["a folder", (path: string) => mkdir(path)],
-  ])("fails the read of a picture that is %s at once, naming it", async (_name, make) => {
-    await pictures({ "a.png": "a" });
-    const path = join(data, "odd.png");
-    await make(path);
+    ["a folder", (path) => mkdir(path), "PATH is a folder, not a regular file"],
+  ])("refuses at once a scripted picture that is %s, naming it", async (_name, make, problem) => {
+    const folder = await pictures({ "a.png": "a" });
     const service = createPickerService(data);
-    await typeCommands(service.commands, `picker files=${path}`);
-    const [odd] = await service.port.pickMultiImage(pick);
-    await expect(odd?.readAsBytes()).rejects.toThrow(`${path} is a `);
-    await expect(odd?.readAsBytes()).rejects.toThrow(/, not a regular file$/);
-    expect(await picked(service)).toEqual(["a"]);
+    for (const [path, typed] of [
+      [join(data, "odd.png"), join(data, "odd.png")],
+      // In the picture folder, under a name its listing leaves out.
+      [join(folder, "nope"), "nope"],
+    ] as const) {
+      await make(path);
+      await typeCommands(service.commands, `picker files=${JSON.stringify(["a.png", typed])}`);
+      expect(await picked(service)).toEqual(["a"]);
+      expect(lines.filter((line) => line.startsWith("[sim] command"))).toEqual([
+        `[sim] command error: picker: ${problem.replace("PATH", path)}`,
+      ]);
+      lines.length = 0;
+    }
   });
 
   it("takes a name that starts with a bracket inside a list", async () => {

@@ -1,11 +1,13 @@
-import { mkdir, readdir } from "node:fs/promises";
+import { mkdir, readdir, stat } from "node:fs/promises";
 import { extname, isAbsolute, join } from "node:path";
 import type { ImagePicker, PickedFile } from "../../../src/platform/media.ts";
-import { defineCommand } from "../control/command.ts";
+import { CommandError, defineCommand } from "../control/command.ts";
 import { deviceLog } from "../command_line/device_log.ts";
 import type { PhoneScreen } from "../device_window/phone_screen.ts";
 import { type PickerPicture, windowOrigin } from "../device_window/protocol.ts";
-import { readRegularFile } from "../device/regular_file.ts";
+import { codeOf, kindOf, readRegularFile, replaceFile } from "../device/regular_file.ts";
+import { errorText } from "../command_line/error_text.ts";
+import { samplePictures } from "./sample_pictures.ts";
 import { NextOutcome, scripted } from "./next_outcome.ts";
 import { DeviceServiceError, type SimulatedService } from "./service.ts";
 
@@ -16,9 +18,15 @@ type PickPlan =
   | { readonly kind: "files"; readonly paths: readonly string[] }
   | { readonly kind: "error"; readonly message: string };
 
-/** The pictures in `folder`, in name order. The folder is made on first use, to show where they go. */
+/**
+ * The pictures in `folder`, in name order. The folder is made on first use, to show where they
+ * go, with a few generated pictures in it, so the first pick has something to offer.
+ */
 async function picturesIn(folder: string): Promise<string[]> {
-  await mkdir(folder, { recursive: true });
+  const made = await mkdir(folder, { recursive: true });
+  if (made !== undefined) {
+    for (const { name, bytes } of samplePictures()) await replaceFile(join(folder, name), bytes);
+  }
   const entries = await readdir(folder, { withFileTypes: true });
   return entries
     .filter((entry) => entry.isFile() || entry.isSymbolicLink())
@@ -55,6 +63,18 @@ function filesWanted(files: unknown): string | null {
   return isPaths(files) ? null : "a list of paths, or one path";
 }
 
+/** Why `path` cannot be picked now (no such file, not a regular file), or null. */
+async function pictureProblem(path: string): Promise<string | null> {
+  try {
+    const stats = await stat(path);
+    return stats.isFile() ? null : `${path} is ${kindOf(stats)}, not a regular file`;
+  } catch (error) {
+    return codeOf(error) === "ENOENT"
+      ? `no file ${path}`
+      : `cannot read ${path}: ${errorText(error)}`;
+  }
+}
+
 /** How the device window shows a picture of the folder: its own origin serves the folder. */
 function pictureOnWindow(name: string): PickerPicture {
   return { name, url: `${windowOrigin}/pictures/${encodeURIComponent(name)}` };
@@ -72,6 +92,7 @@ export function createPickerService(
 ): SimulatedService<ImagePicker> {
   const folder = join(dataDir, "pictures");
   const next = new NextOutcome<PickPlan>();
+  const resolve = (path: string): string => (isAbsolute(path) ? path : join(folder, path));
 
   async function defaultPick(limit: number): Promise<string[]> {
     const names = (await picturesIn(folder)).slice(0, limit);
@@ -87,7 +108,7 @@ export function createPickerService(
   // An empty folder is asked too: the person sees the empty picker and can only cancel.
   async function personsPick(phone: PhoneScreen, limit: number): Promise<string[]> {
     const pictures = (await picturesIn(folder)).map(pictureOnWindow);
-    const { names } = await phone.ask({ kind: "picker", limit, pictures });
+    const { names } = await phone.ask({ kind: "picker", limit, pictures, folder });
     scripted(
       "picker",
       names.length === 0 ? "the user cancels" : `the user picks ${names.join(", ")}`,
@@ -103,7 +124,7 @@ export function createPickerService(
       (kept.length === 0 ? "the user cancels" : `the user picks ${kept.join(", ")}`) +
         (dropped > 0 ? ` (${dropped} more left out: the limit is ${limit})` : ""),
     );
-    return kept.map((path) => (isAbsolute(path) ? path : join(folder, path)));
+    return kept.map(resolve);
   }
 
   return {
@@ -144,6 +165,11 @@ export function createPickerService(
             scripted("picker", `the next pick fails: ${error}`);
           } else if (isPaths(files)) {
             const paths = [files].flat();
+            // Checked now, so a typo is told at once; the shell still reads them only later.
+            for (const path of paths) {
+              const problem = await pictureProblem(resolve(path));
+              if (problem !== null) throw new CommandError(problem);
+            }
             next.set({ kind: "files", paths });
             scripted(
               "picker",

@@ -17,8 +17,9 @@ const backKeyBinding = "__nerovaBackKey";
 
 /**
  * Runs in every document before its own scripts. It tells the device when a field that takes
- * text (the on-screen keyboard's trigger) gains or loses focus. A new document starts with
- * nothing focused, so it says so at once.
+ * text (the on-screen keyboard's trigger) gains or loses focus, and when the focused one is
+ * tapped: both open a keyboard that back closed. A new document starts with nothing focused,
+ * so it says so at once.
  */
 const focusScript = `(() => {
   const binding = ${JSON.stringify(focusBinding)};
@@ -45,15 +46,35 @@ const focusScript = `(() => {
   };
   let reported = false;
   const report = (value) => {
-    if (value === reported) return;
+    // Each focus on a text field is told, from one field to the next too.
+    if (value === reported && !value) return;
     reported = value;
     send(value);
   };
   send(false);
-  addEventListener("focusin", () => report(takesText(focused())), true);
+  // A window shown again gives the field it kept its focus back: no new focus, so a keyboard
+  // that back closed stays closed.
+  let returning = false;
+  if (window.top === window) {
+    addEventListener("focus", (event) => {
+      if (event.target === window) returning = true;
+    }, true);
+  }
+  addEventListener("focusin", () => {
+    const value = takesText(focused());
+    const back = returning && value;
+    returning = false;
+    if (!back) return report(value);
+    reported = true;
+    call("textFocus back");
+  }, true);
   // Focus moving to another element ends in that element's focusin, which tells the new state.
   addEventListener("focusout", (event) => {
     if (event.relatedTarget === null) report(false);
+  }, true);
+  addEventListener("pointerdown", (event) => {
+    const element = focused();
+    if (reported && takesText(element) && event.composedPath().includes(element)) call("textTap");
   }, true);
 })();`;
 
@@ -97,10 +118,17 @@ async function trackFocus(page: BrowserPage, device: DeviceState): Promise<void>
     if (name !== focusBinding) return;
     const sender = page.context(executionContextId);
     if (sender === undefined || !sender.isDefault) return;
-    if (payload === "textFocus true" || payload === "textFocus false") {
-      if (payload === "textFocus true") focusedFrames.add(sender.frameId);
-      else focusedFrames.delete(sender.frameId);
+    if (
+      payload === "textFocus true" ||
+      payload === "textFocus back" ||
+      payload === "textFocus false"
+    ) {
+      if (payload === "textFocus false") focusedFrames.delete(sender.frameId);
+      else focusedFrames.add(sender.frameId);
       update();
+      if (payload === "textFocus true") device.textFieldTouched();
+    } else if (payload === "textTap") {
+      if (focusedFrames.has(sender.frameId)) device.textFieldTouched();
     } else {
       const url = page.frameUrl(sender.frameId) || "about:blank";
       simLog(`dropped a device input report from ${url}: ${JSON.stringify(payload)}`);

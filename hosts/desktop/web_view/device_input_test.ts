@@ -53,6 +53,18 @@ async function open(onBackKey: () => void = () => undefined) {
   return { device, heights, view };
 }
 
+/** A real mouse press and release just inside `selector`'s top left corner. */
+async function tap(view: ChromiumWebView, selector: string): Promise<void> {
+  const [left, top] = JSON.parse(
+    (await view.evaluateForConsole(
+      `(({ left, top }) => [left, top])(document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect())`,
+    )) ?? "null",
+  ) as [number, number];
+  const at = { x: left + 2, y: top + 2, button: "left", clickCount: 1 } as const;
+  await view.page.session.send("Input.dispatchMouseEvent", { type: "mousePressed", ...at });
+  await view.page.session.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...at });
+}
+
 const focus = (view: ChromiumWebView, selector: string): Promise<unknown> =>
   view.evaluateForConsole(`document.querySelector(${JSON.stringify(selector)}).focus()`);
 
@@ -136,6 +148,25 @@ describe("the simulated keyboard in Chromium", () => {
       expect(heights).toEqual([250, 0]);
     },
   );
+
+  it("opens again after back closed it: on a tap on the focused field, or focus on another", async () => {
+    const { device, heights, view } = await open();
+    const closedByBack = async (): Promise<void> => {
+      expect(device.closeKeyboardForBack()).toBe(true);
+      expect(await view.evaluateForConsole("document.activeElement.id")).toBe('"text"');
+    };
+    await focus(view, "#text");
+    await until(() => heights.length === 1, "the keyboard to open");
+    await closedByBack();
+    await tap(view, "#text");
+    await until(() => heights.length === 3, "the keyboard to open again");
+    await focus(view, "#area");
+    await focus(view, "#text");
+    await closedByBack();
+    await focus(view, "#area");
+    await until(() => heights.length === 5, "the keyboard to open on the next field");
+    expect(heights).toEqual([250, 0, 250, 0, 250]);
+  });
 
   it("closes when the focused document is replaced by the next one", async () => {
     const { heights, view } = await open();

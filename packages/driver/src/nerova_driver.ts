@@ -447,7 +447,7 @@ export class Device {
 
   // The phone's own controls.
 
-  /** Presses the system back key. */
+  /** Presses the system back key; an open keyboard takes it first, and only closes. */
   back(): Promise<void> {
     return this.command("back");
   }

@@ -298,3 +298,19 @@ describe("waitFor", () => {
     expect(error?.stack).toContain("device_test.ts");
   });
 });
+
+describe("back", () => {
+  it("closes an open keyboard first, and the field keeps its focus", async () => {
+    await device.evaluate(`document.body.insertAdjacentHTML("beforeend", '<input id="typed">'), 0`);
+    let since = device.mark();
+    await device.evaluate(`document.getElementById("typed").focus(), 0`);
+    await device.waitFor({ kind: "sim", text: /^keyboard open: / }, { since });
+    since = device.mark();
+    await device.back();
+    expect(device.entries(since).map((entry) => entry.line)).toEqual(
+      expect.arrayContaining(["[sim] back closed the keyboard", "[sim] keyboard closed"]),
+    );
+    expect(await device.evaluate("document.activeElement.id")).toBe("typed");
+    await device.evaluate(`document.getElementById("typed").remove(), 0`);
+  });
+});
