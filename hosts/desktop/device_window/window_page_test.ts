@@ -765,13 +765,7 @@ describe("the window's layout", () => {
     const [size] = sent;
     if (size?.type !== "size") throw new Error(`the window sent ${JSON.stringify(sent)}`);
     expect(size.height).toBeLessThanOrEqual(desktop.height);
-    await window.page.session.send("Emulation.setDeviceMetricsOverride", {
-      ...size,
-      deviceScaleFactor: 1,
-      mobile: false,
-      screenWidth: desktop.width,
-      screenHeight: desktop.height,
-    });
+    await resize(window, size);
     expect(await overflow(window)).toEqual([size.width, size.height, false, []]);
     expect(await window.rest()).toEqual([]);
   });
