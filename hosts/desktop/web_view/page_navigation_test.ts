@@ -14,6 +14,7 @@ import { BulkText } from "../browser/cdp/connection.ts";
 import { assetUrl } from "./asset_route.ts";
 import { DocumentGoneError } from "./page_eval.ts";
 import { pieceLength } from "./page_pieces.ts";
+import type { ChromiumWebView } from "./web_view.ts";
 
 /** Each document counts itself in the tab's session storage, which outlives it. */
 const countingPage = `<!doctype html><script>
@@ -260,34 +261,31 @@ describe("a page call whose every document goes away before it arrives", () => {
   });
 });
 
-describe("a request the asset route answers after its navigation was replaced", () => {
-  it("is dropped without a line, and the page shows the navigation that replaced it", async () => {
+describe("a request the asset route answers once no one waits for it", () => {
+  // Each: what took the request away, and what the browser answers the late answer.
+  it.each<[string, (view: ChromiumWebView) => Promise<void>, (answer: string) => void]>([
+    [
+      "after its navigation was replaced: the page shows the navigation that replaced it",
+      async (view) => {
+        await view.reload();
+        await loaded(view.page, assetUrl("index.html"));
+      },
+      (answer) => expect(answer).toMatch(/Invalid InterceptionId/),
+    ],
+    [
+      "after its page closed",
+      (view) => view.page.close(),
+      (answer) => expect(answer).not.toBe("answered"),
+    ],
+  ])("%s; dropped without a line", async (_name, takeAway, checkAnswer) => {
     const view = await chromium.open(recordingSpec().spec);
-    const { page } = view;
-    const tap = new SessionTap(page);
+    const tap = new SessionTap(view.page);
     const held = tap.holdRequest("/second.html");
     void tap.send("Page.navigate", { url: assetUrl("second.html") });
     await held.reached;
-    await view.reload();
-    await loaded(page, assetUrl("index.html"));
+    await takeAway(view);
     held.release();
-    expect(await held.firstAnswer).toMatch(/Invalid InterceptionId/);
-    await tap.answered();
-    expect(lines).toEqual([]);
-  });
-});
-
-describe("a request the asset route answers after its page closed", () => {
-  it("is dropped without a line", async () => {
-    const view = await chromium.open(recordingSpec().spec);
-    const { page } = view;
-    const tap = new SessionTap(page);
-    const held = tap.holdRequest("/second.html");
-    void tap.send("Page.navigate", { url: assetUrl("second.html") });
-    await held.reached;
-    await page.close();
-    held.release();
-    expect(await held.firstAnswer).not.toBe("answered");
+    checkAnswer(await held.firstAnswer);
     await tap.answered();
     expect(lines).toEqual([]);
   });

@@ -26,6 +26,8 @@ export class PageVisibility {
   // A new page is shown in a window of its own, not minimised.
   #visible = true;
   #applying: Promise<void> = Promise.resolve();
+  /** The page's window, asked once: a target keeps its window. */
+  #windowId: number | null = null;
 
   constructor(page: BrowserPage, connection: Connection, lifecycle: LifecycleHub) {
     this.#page = page;
@@ -51,9 +53,9 @@ export class PageVisibility {
       if (visible === this.#visible || this.#page.gone !== null) return;
       try {
         const { browser } = this.#connection;
-        const { windowId } = await browser.send("Browser.getWindowForTarget", {
-          targetId: this.#page.mainFrameId,
-        });
+        const windowId = (this.#windowId ??= (
+          await browser.send("Browser.getWindowForTarget", { targetId: this.#page.mainFrameId })
+        ).windowId);
         await browser.send("Browser.setWindowBounds", {
           windowId,
           bounds: { windowState: visible ? "normal" : "minimized" },
