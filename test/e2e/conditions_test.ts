@@ -154,14 +154,16 @@ describe("the device's conditions while it runs", () => {
     await device.evaluate(`window.schemes = [];
       window.darkQuery = matchMedia("(prefers-color-scheme: dark)");
       darkQuery.addEventListener("change", (e) => schemes.push(e.matches)), 0`);
-    // The page hears a change at a later rendering step, as it does on a phone.
+    // The page hears a change at a later rendering step, as it does on a phone. Reading the
+    // listened list's `matches` before that step would swallow its change event, so the
+    // scheme at once is read from a list of its own.
     const heard = (count: number) =>
       device.evaluate(`new Promise((resolve) => {
         const check = () => (schemes.length >= ${count} ? resolve(schemes) : setTimeout(check, 20));
         check();
       })`);
     expect(await simLines(() => device.darkMode(true))).toEqual(["[sim] dark mode on"]);
-    expect(await device.evaluate("darkQuery.matches")).toBe(true);
+    expect(await device.evaluate(`matchMedia("(prefers-color-scheme: dark)").matches`)).toBe(true);
     expect(await heard(1)).toEqual([true]);
     expect(await simLines(() => device.command("dark-mode"))).toEqual(["[sim] dark mode on"]);
     await device.darkMode(false);
