@@ -30,8 +30,9 @@ async function showVideo() {
     if (outcome === "failed") return "The video could not play";
     return rewarded ? "Closed, reward earned" : "Closed without the reward";
   } catch (error) {
-    // With no video loaded the shell does not answer at all.
-    if (error instanceof ShellError && error.code === "timeout") return "No video was ready";
+    // No load answered "loaded" (the library knows at once), or the shell did not answer.
+    const unready = ["no-ad-loaded", "timeout"];
+    if (error instanceof ShellError && unready.includes(error.code)) return "No video was ready";
     throw error;
   }
 }

@@ -2,7 +2,7 @@
 // to its own question, and the page functions and queries the shell calls, defined at import.
 
 import { ensureInstalled, installAnswer, installQuery, preferLibrary } from "./page_functions.ts";
-import { type Ask, type Delivery, Questions } from "./questions.ts";
+import { type Ask, type Delivery, type KindOptions, type Policy, Questions } from "./questions.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Types
@@ -14,7 +14,9 @@ export type ShellErrorCode =
   /** The shell sent no answer in time. */
   | "timeout"
   /** The shell answered something no shell sends. */
-  | "bad-answer";
+  | "bad-answer"
+  /** A show with no video loaded, which the shell would answer with nothing. */
+  | "no-ad-loaded";
 
 /** The one error every function rejects with when the shell cannot answer. */
 export class ShellError extends Error {
@@ -27,7 +29,12 @@ export class ShellError extends Error {
   }
 }
 
-export interface Options {
+export interface SignalOptions {
+  /** Rejects the call with the signal's reason once it is aborted, at once if it is already. */
+  readonly signal?: AbortSignal;
+}
+
+export interface Options extends SignalOptions {
   /**
    * Milliseconds to wait for the shell's answer, from the call on, waiting behind earlier
    * questions included; `Infinity` waits for ever. The defaults are in `defaultTimeouts`.
@@ -143,14 +150,17 @@ async function post(message: BridgeMessage): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Questions and answers
 
-/** Milliseconds each function waits for its answer unless its `timeout` says otherwise. */
+/**
+ * Milliseconds each function waits for its answer unless its `timeout` says otherwise. An answer
+ * still owed to a question that ended is waited for as long again after it ended.
+ */
 export const defaultTimeouts = Object.freeze({
   getDeviceInfo: 10_000,
   getKeyboardHeight: 10_000,
   getAttribution: 10_000,
   /**
    * A person chooses. Longer keeps a slow choice; shorter frees the queue sooner after a picker
-   * or provider that failed without an answer.
+   * or provider that failed without an answer, since the next waits for the answer owed.
    */
   pickPhotos: 120_000,
   share: 120_000,
@@ -174,24 +184,38 @@ function timeoutOf(asking: Asking, options: Options | undefined): number {
   return timeout;
 }
 
-/** Asks one question of `kind`, after the checks every question passes. */
+function signalOf(name: string, options: SignalOptions | undefined): AbortSignal | undefined {
+  const signal = options?.signal;
+  if (signal !== undefined && !(signal instanceof AbortSignal)) {
+    throw new TypeError(`${name}: signal must be an AbortSignal`);
+  }
+  return signal;
+}
+
+/** Asks one question of `kind`, after the checks every question passes and then `admit`. */
 function ask<T>(
   kind: Questions<T>,
   asking: Asking,
   answerNames: readonly string[],
   message: () => BridgeMessage,
   options: Options | undefined,
+  admit?: () => void,
 ): Promise<T> {
   if (!isInShell()) return Promise.reject(notInShell());
   let timeoutMs: number;
+  let signal: AbortSignal | undefined;
   let sent: BridgeMessage;
   try {
     timeoutMs = timeoutOf(asking, options);
+    signal = signalOf(asking, options);
     sent = message();
+    signal?.throwIfAborted();
+    admit?.();
   } catch (error) {
     return Promise.reject(error);
   }
   const question: Ask = {
+    signal,
     send: () => {
       for (const name of answerNames) ensureInstalled(name);
       return post(sent);
@@ -227,7 +251,9 @@ function badAnswer(name: string, args: readonly unknown[]): ShellError {
 /** Answers nobody waits for are dropped; the console says so, without their content. */
 function report(delivery: Delivery, name: string): void {
   if (delivery === "unasked") console.warn(`[nerova] ${name} came when no question waited for it`);
-  if (delivery === "late") console.warn(`[nerova] ${name} came after its question timed out`);
+  if (delivery === "late") {
+    console.warn(`[nerova] ${name} came after its question timed out or was aborted`);
+  }
 }
 
 /**
@@ -248,9 +274,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
 // ---------------------------------------------------------------------------------------------
 // Device, keyboard, attribution: the shell answers these in the order asked.
 
-const deviceInfos = new Questions<DeviceInfo>({ policy: "in-order" });
-const keyboardHeights = new Questions<number>({ policy: "in-order" });
-const attributions = new Questions<Attribution>({ policy: "in-order" });
+/** An answer owed to a question that ended is waited for one more of its default time-out. */
+const kindOf = (policy: Policy, asking: Asking): KindOptions => ({
+  policy,
+  owedMs: defaultTimeouts[asking],
+});
+
+const deviceInfos = new Questions<DeviceInfo>(kindOf("in-order", "getDeviceInfo"));
+const keyboardHeights = new Questions<number>(kindOf("in-order", "getKeyboardHeight"));
+const attributions = new Questions<Attribution>(kindOf("in-order", "getAttribution"));
 
 answers(deviceInfos, "infoDataResult", (info) =>
   fieldsOf<DeviceInfo>(info, {
@@ -298,7 +330,10 @@ function fieldsOf<T>(answer: unknown, kinds: Readonly<Record<keyof T, FieldKind>
   return fields as T;
 }
 
-/** The device, the app and the screen. */
+/**
+ * The device, the app and the screen. A platform read that failed is never answered: it shows
+ * only as the "timeout" `ShellError`, after 10 s by default.
+ */
 export function getDeviceInfo(options?: Options): Promise<DeviceInfo> {
   return ask(
     deviceInfos,
@@ -309,7 +344,10 @@ export function getDeviceInfo(options?: Options): Promise<DeviceInfo> {
   );
 }
 
-/** The on-screen keyboard's height in logical pixels (0 when closed), 800 ms after the ask. */
+/**
+ * The on-screen keyboard's height in logical pixels (0 when closed), 800 ms after the ask. The
+ * shell answers every one while the page lives; its time-out is 10 s by default.
+ */
 export function getKeyboardHeight(options?: Options): Promise<number> {
   return ask(
     keyboardHeights,
@@ -320,7 +358,10 @@ export function getKeyboardHeight(options?: Options): Promise<number> {
   );
 }
 
-/** The device's attribution. */
+/**
+ * The device's attribution. An attribution SDK that failed is never answered: it shows only as
+ * the "timeout" `ShellError`, after 10 s by default.
+ */
 export function getAttribution(options?: Options): Promise<Attribution> {
   return ask(
     attributions,
@@ -334,10 +375,9 @@ export function getAttribution(options?: Options): Promise<Attribution> {
 // ---------------------------------------------------------------------------------------------
 // Pictures: one pick, one save and one share at a time.
 
-const picks = new Questions<string[]>({ policy: "one-at-a-time" });
-// The shell answers every save, a slow download only late: the next waits for that answer.
-const saves = new Questions<SaveResult>({ policy: "one-at-a-time", holdAfterTimeout: true });
-const shares = new Questions<ShareResult>({ policy: "one-at-a-time" });
+const picks = new Questions<string[]>(kindOf("one-at-a-time", "pickPhotos"));
+const saves = new Questions<SaveResult>(kindOf("one-at-a-time", "saveImage"));
+const shares = new Questions<ShareResult>(kindOf("one-at-a-time", "share"));
 
 answers(picks, "selectImagesFile", (images) =>
   Array.isArray(images) && images.every((image) => typeof image === "string")
@@ -354,13 +394,18 @@ function coded<T>(table: Readonly<Record<number, T>>): (code: unknown) => T | un
 
 /**
  * Up to three photos the user picks, in the order picked, each its file's bytes in standard
- * Base64; an empty list when the user picked none.
+ * Base64; an empty list when the user picked none. A picker that failed, or a picked file that
+ * could not be read, is never answered (the shell only logs it): it shows only as the "timeout"
+ * `ShellError`, after 2 min by default.
  */
 export function pickPhotos(options?: Options): Promise<string[]> {
   return ask(picks, "pickPhotos", ["selectImagesFile"], () => ({ method: "mediaAdd" }), options);
 }
 
-/** Downloads the image at `url` into the device's photo gallery. */
+/**
+ * Downloads the image at `url` into the device's photo gallery. A download that never ends is
+ * never answered: it shows only as the "timeout" `ShellError`, after 1 min by default.
+ */
 export function saveImage(url: string, options?: Options): Promise<SaveResult> {
   return ask(
     saves,
@@ -371,7 +416,10 @@ export function saveImage(url: string, options?: Options): Promise<SaveResult> {
   );
 }
 
-/** Opens the system share sheet with `text`. */
+/**
+ * Opens the system share sheet with `text`. A share sheet that failed is never answered: it
+ * shows only as the "timeout" `ShellError`, after 2 min by default.
+ */
 export function share(text: string, options?: Options): Promise<ShareResult> {
   return ask(
     shares,
@@ -435,9 +483,10 @@ function imageType(bytes: Uint8Array): string | undefined {
 const providerTypes = { google: 2, facebook: 0 } as const;
 
 // Google answers every sign-in, a cancel too: one at a time.
-const googleSignIns = new Questions<SignInResult>({ policy: "one-at-a-time" });
+const googleSignIns = new Questions<SignInResult>(kindOf("one-at-a-time", "signInWithGoogle"));
 // Facebook answers only a success, so a cancelled login would hold every later one back until
-// its time-out: all that wait take the next answer, and each new one opens the login at once.
+// its time-out: all that wait take the next answer, and each new one opens the login at once. A
+// late success settles the newer ones too: the person did sign in.
 const facebookSignIns = new Questions<SignInResult>({ policy: "together" });
 
 installAnswer("loginByThirdResult", (answer) => {
@@ -467,7 +516,10 @@ function signInResult(status: unknown, token: unknown): SignInResult | undefined
   return undefined;
 }
 
-/** Signs the user in with Google, choosing the account afresh; a cancel is "failed". */
+/**
+ * Signs the user in with Google, choosing the account afresh; a cancel is "failed". A provider
+ * error is never answered: it shows only as the "timeout" `ShellError`, after 2 min by default.
+ */
 export function signInWithGoogle(options?: Options): Promise<SignInResult> {
   return ask(
     googleSignIns,
@@ -479,8 +531,8 @@ export function signInWithGoogle(options?: Options): Promise<SignInResult> {
 }
 
 /**
- * Signs the user in with Facebook. The shell answers only a success: a cancel or a failure
- * rejects with a "timeout" `ShellError` once the time-out has passed.
+ * Signs the user in with Facebook. The shell answers only a success: a cancel, a failure or a
+ * provider error shows only as the "timeout" `ShellError`, after 1 min by default.
  */
 export function signInWithFacebook(options?: Options): Promise<SignInResult> {
   return ask(
@@ -499,24 +551,42 @@ function signInMessage(provider: keyof typeof providerTypes): BridgeMessage {
 // ---------------------------------------------------------------------------------------------
 // Messages the shell does not answer: each resolves once the shell has the message.
 
-async function tell(message: () => BridgeMessage): Promise<void> {
+async function tell(
+  name: string,
+  message: () => BridgeMessage,
+  options: SignalOptions | undefined,
+): Promise<void> {
   if (!isInShell()) throw notInShell();
-  await post(message());
+  const signal = signalOf(name, options);
+  const sent = message();
+  signal?.throwIfAborted();
+  await untilAborted(post(sent), signal);
+}
+
+/** `promise`, or the signal's reason as soon as it is aborted. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (signal === undefined) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const abort = (): void => reject(signal.reason);
+    signal.addEventListener("abort", abort);
+    // Settled however, it leaves the signal: then() with both handlers never rejects.
+    void promise.then(resolve, reject).finally(() => signal.removeEventListener("abort", abort));
+  });
 }
 
 /** Opens `url` in the application that handles it, normally the browser. */
-export function openUrl(url: string): Promise<void> {
-  return tell(() => textMessage("jumpBrowser", "url", url));
+export function openUrl(url: string, options?: SignalOptions): Promise<void> {
+  return tell("openUrl", () => textMessage("jumpBrowser", "url", url), options);
 }
 
 /** Opens the app's own listing in the store, for a rating. */
-export function openStore(): Promise<void> {
-  return tell(() => ({ method: "jumpStore" }));
+export function openStore(options?: SignalOptions): Promise<void> {
+  return tell("openStore", () => ({ method: "jumpStore" }), options);
 }
 
 /** Reports the attribution event with this token. */
-export function trackEvent(token: string): Promise<void> {
-  return tell(() => textMessage("adjustEvent", "token", token));
+export function trackEvent(token: string, options?: SignalOptions): Promise<void> {
+  return tell("trackEvent", () => textMessage("adjustEvent", "token", token), options);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -533,20 +603,27 @@ const adEventNames: Readonly<Record<number, AdEventName>> = {
 };
 
 const adListeners = new Set<(event: AdEvent) => void>();
-// One load outcome is the placement's: it answers every load waiting.
+// One load outcome is the placement's: it answers every load waiting, a late one too, for it is
+// what a newer load would be told.
 const adLoads = new Questions<AdLoadResult>({ policy: "together" });
 // One video plays at a time.
-const adShows = new Questions<AdShowResult>({ policy: "one-at-a-time" });
+const adShows = new Questions<AdShowResult>(kindOf("one-at-a-time", "showRewardedVideo"));
 /** Whether the show at the shell has earned its reward. */
 let rewardedInShow = false;
+/**
+ * Whether a video is loaded that no show has taken: the shell answers a show without one with
+ * nothing at all. Only the events since the import are seen.
+ */
+let adLoaded = false;
 
-function adEvent(code: unknown): void {
+function adEvent(functionName: string, code: unknown): void {
   const name = (typeof code === "number" && adEventNames[code]) || "unknown";
   const event: AdEvent = { name, code: typeof code === "number" ? code : Number.NaN };
   switch (name) {
     case "loaded":
     case "loadFailed":
-      adLoads.answer(name === "loaded" ? "loaded" : "failed");
+      adLoaded = name === "loaded";
+      adLoads.answer(adLoaded ? "loaded" : "failed");
       break;
     case "started":
       adShows.stopClock();
@@ -555,13 +632,17 @@ function adEvent(code: unknown): void {
       if (adShows.busy) rewardedInShow = true;
       break;
     case "closed":
-    case "playFailed":
-      adShows.answer({
+    case "playFailed": {
+      const delivery = adShows.answer({
         outcome: name === "closed" ? "closed" : "failed",
         rewarded: rewardedInShow,
       });
+      // Every event goes to the listeners too: only an owed show's end is worth a warning.
+      if (delivery === "late") report(delivery, functionName);
       rewardedInShow = false;
+      adLoaded = false;
       break;
+    }
   }
   for (const listener of [...adListeners]) {
     try {
@@ -573,7 +654,7 @@ function adEvent(code: unknown): void {
 }
 
 const adEventFunctions = ["loadAdSuccess", "loadAdStatus"];
-for (const name of adEventFunctions) installAnswer(name, adEvent);
+for (const name of adEventFunctions) installAnswer(name, (code) => adEvent(name, code));
 
 /** Every rewarded-video event from now on, until the subscription is cancelled. */
 export function onAdEvent(listener: (event: AdEvent) => void): Subscription {
@@ -584,7 +665,10 @@ export function onAdEvent(listener: (event: AdEvent) => void): Subscription {
   return { cancel: () => void adListeners.delete(own) };
 }
 
-/** Loads a rewarded video for the user `userId`. */
+/**
+ * Loads a rewarded video for the user `userId`. An ad network that never reports the load shows
+ * only as the "timeout" `ShellError`, after 1 min by default.
+ */
 export function loadRewardedVideo(userId: string, options?: Options): Promise<AdLoadResult> {
   return ask(
     adLoads,
@@ -596,8 +680,12 @@ export function loadRewardedVideo(userId: string, options?: Options): Promise<Ad
 }
 
 /**
- * Shows the loaded video and resolves when it is closed or could not play. When no video is
- * ready the shell answers nothing, which rejects with a "timeout" `ShellError`.
+ * Shows the loaded video and resolves when it is closed or could not play. A show takes the
+ * loaded video: with none loaded since the last show ended (or at all), it rejects at once with
+ * a "no-ad-loaded" `ShellError` and posts nothing, since the shell would answer nothing. Events
+ * that came before the library was imported are not seen. A video that never starts shows only
+ * as the "timeout" `ShellError`, after 10 s by default; once started, the show waits for its
+ * close without a limit.
  */
 export function showRewardedVideo(options?: Options): Promise<AdShowResult> {
   return ask(
@@ -607,6 +695,15 @@ export function showRewardedVideo(options?: Options): Promise<AdShowResult> {
     ["loadAdStatus", "loadAdSuccess"],
     () => ({ method: "topOnAds", type: "2" }),
     options,
+    () => {
+      if (!adLoaded) {
+        throw new ShellError(
+          "no-ad-loaded",
+          "showRewardedVideo: no video is loaded; loadRewardedVideo first",
+        );
+      }
+      adLoaded = false;
+    },
   );
 }
 

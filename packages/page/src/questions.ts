@@ -8,17 +8,21 @@
  *   come in any order;
  * - "together": any number at the shell; the next answer settles every one waiting, for kinds
  *   whose answer says the same to each of them.
+ *
+ * An answer owed. A question the shell has that ends without its answer (its time-out, its
+ * signal) still gets that answer, maybe late, and no other question may take it. In order and
+ * one at a time, the ended question keeps its place as the answer owed: the answer that reaches
+ * it is dropped as "late", and one at a time the next question is not posted until then. The
+ * shell may never send some answers, so an owed one is given up `owedMs` after its question
+ * ended, or never once the shell said it surely comes (`stopClock`). Together, nothing is owed:
+ * a late answer says the same as the one a newer question waits for, and settles it.
  */
 export type Policy = "in-order" | "one-at-a-time" | "together";
 
 export interface KindOptions {
   readonly policy: Policy;
-  /**
-   * One at a time only: after the question at the shell timed out, its answer is still due
-   * (the shell answers every one, only late), so the next is held back until it comes and the
-   * late answer cannot be taken for the next one's.
-   */
-  readonly holdAfterTimeout?: boolean;
+  /** In order and one at a time: how long an owed answer is waited for (its default time-out). */
+  readonly owedMs?: number;
 }
 
 export interface Ask {
@@ -28,31 +32,39 @@ export interface Ask {
   readonly timeoutMs: number;
   /** The error the question rejects with when its time is up. */
   readonly timedOut: () => Error;
+  /** Not aborted yet: its abort rejects the question with the signal's reason. */
+  readonly signal?: AbortSignal | undefined;
 }
 
 interface Question<T> {
   readonly ask: Ask;
   readonly resolve: (value: T) => void;
   readonly reject: (error: unknown) => void;
-  /** When its time is up, on `performance.now()`'s clock; Infinity for never. */
+  /**
+   * When its time is up, on `performance.now()`'s clock; once owed, when its answer is given up.
+   * Infinity for never.
+   */
   deadline: number;
+  /** Ended, and holding its place for the answer the shell owes it. */
+  owed: boolean;
+  /** The shell will answer it for sure: once ended, its answer is owed without a limit. */
+  sure: boolean;
 }
 
 /** setTimeout runs a longer delay at once: a question asked to wait longer waits for ever. */
 const longestTimerMs = 2 ** 31 - 1;
 
-/** What became of an answer: taken by a question, a timed-out one's late answer, or nobody's. */
+/** What became of an answer: taken by a question, an ended one's owed answer, or nobody's. */
 export type Delivery = "taken" | "late" | "unasked";
 
 /** The questions of one kind, waiting for the shell's answers. */
 export class Questions<T> {
   readonly #options: KindOptions;
-  /** Asked and not yet settled, oldest first; one at a time, the first is the one at the shell. */
+  /**
+   * Asked and not yet answered, oldest first, the owed ones in their places; one at a time, the
+   * first is the one at the shell.
+   */
   readonly #waiting: Question<T>[] = [];
-  /** One at a time: whether the first waiting question has been sent. */
-  #sent = false;
-  /** One at a time: a timed-out question's answer is still due. */
-  #held = false;
   /**
    * One timer for the kind, not one per question: a burst of questions costs one. It is set for
    * the earliest deadline when it was set; a question settled before then leaves it to fire
@@ -67,13 +79,30 @@ export class Questions<T> {
 
   ask(ask: Ask): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const deadline =
-        ask.timeoutMs <= longestTimerMs ? performance.now() + ask.timeoutMs : Infinity;
-      const question: Question<T> = { ask, resolve, reject, deadline };
+      const { signal } = ask;
+      // Settled however, it leaves the signal: one signal may serve thousands of questions.
+      const done = (): void => signal?.removeEventListener("abort", abort);
+      const question: Question<T> = {
+        ask,
+        resolve: (value) => {
+          done();
+          resolve(value);
+        },
+        reject: (error) => {
+          done();
+          reject(error);
+        },
+        deadline: ask.timeoutMs <= longestTimerMs ? performance.now() + ask.timeoutMs : Infinity,
+        owed: false,
+        sure: false,
+      };
+      const abort = (): void => this.#end(question, signal?.reason);
+      signal?.addEventListener("abort", abort);
       this.#waiting.push(question);
-      if (deadline < this.#timerAt) this.#setTimer(deadline);
-      if (this.#options.policy === "one-at-a-time") this.#sendNext();
-      else this.#send(question);
+      this.#due(question.deadline);
+      if (this.#options.policy !== "one-at-a-time" || this.#waiting.length === 1) {
+        this.#send(question);
+      }
     });
   }
 
@@ -87,42 +116,67 @@ export class Questions<T> {
     return this.#settle((question) => question.reject(error));
   }
 
-  /** One at a time: the question at the shell waits without a time limit from now on. */
+  /**
+   * One at a time: the shell will surely answer the question it has, though it may take long:
+   * it waits without a time limit from now on, and once ended its answer is owed for ever.
+   */
   stopClock(): void {
-    const current = this.#current();
-    if (current !== undefined) current.deadline = Infinity;
+    const current = this.#waiting[0];
+    if (current === undefined) return;
+    current.deadline = Infinity;
+    current.sure = true;
   }
 
-  /** One at a time: the question at the shell, if any. */
+  /** One at a time: a question is at the shell, not one that ended. */
   get busy(): boolean {
-    return this.#current() !== undefined;
-  }
-
-  #current(): Question<T> | undefined {
-    return this.#sent ? this.#waiting[0] : undefined;
+    return this.#waiting[0]?.owed === false;
   }
 
   #settle(settle: (question: Question<T>) => void): Delivery {
-    if (this.#options.policy === "one-at-a-time") {
-      if (this.#held) {
-        this.#held = false;
-        this.#sendNext();
-        return "late";
-      }
-      const current = this.#current();
-      if (current === undefined) return "unasked";
-      this.#remove(current);
-      this.#sent = false;
-      settle(current);
-      this.#sendNext();
-      return "taken";
+    if (this.#options.policy === "together") {
+      const settled = this.#waiting.splice(0);
+      this.#stopTimerWhenIdle();
+      for (const question of settled) settle(question);
+      return settled.length > 0 ? "taken" : "unasked";
     }
-    // In order, the oldest: shift() takes it off a long queue at once, where splice moves the rest.
-    const oldest = this.#options.policy === "in-order" ? this.#waiting.shift() : undefined;
-    const settled = oldest !== undefined ? [oldest] : this.#waiting.splice(0);
+    // In order the oldest, one at a time the one at the shell: the answer is the first one's.
+    const first = this.#waiting[0];
+    if (first === undefined) return "unasked";
+    if (!first.owed) settle(first);
+    this.#remove(first);
+    return first.owed ? "late" : "taken";
+  }
+
+  /** Ends a question still waiting without its answer, which is owed if the shell has it. */
+  #end(question: Question<T>, error: unknown): void {
+    question.reject(error);
+    const { policy, owedMs = 0 } = this.#options;
+    const atShell = policy === "in-order" || this.#waiting[0] === question;
+    if (policy === "together" || !atShell) {
+      this.#remove(question);
+      return;
+    }
+    question.owed = true;
+    question.deadline = question.sure ? Infinity : performance.now() + owedMs;
+    this.#due(question.deadline);
+  }
+
+  /** Takes `question` out; one at a time, the next is sent when the shell's turn is free. */
+  #remove(question: Question<T>): void {
+    const index = this.#waiting.indexOf(question);
+    if (index < 0) return;
+    // shift() takes the first off a long queue at once, where splice moves the rest.
+    if (index === 0) this.#waiting.shift();
+    else this.#waiting.splice(index, 1);
     this.#stopTimerWhenIdle();
-    for (const question of settled) settle(question);
-    return settled.length > 0 ? "taken" : "unasked";
+    const next = this.#waiting[0];
+    if (index === 0 && next !== undefined && this.#options.policy === "one-at-a-time") {
+      this.#send(next);
+    }
+  }
+
+  #due(deadline: number): void {
+    if (deadline < this.#timerAt) this.#setTimer(deadline);
   }
 
   #setTimer(deadline: number): void {
@@ -141,51 +195,29 @@ export class Questions<T> {
     if (this.#waiting.length === 0) this.#setTimer(Infinity);
   }
 
-  /** Times out every question whose time is up, then waits for the next deadline. */
+  /**
+   * Times out every question whose time is up, then gives up the owed answers due, so that a
+   * question timed out now is never sent first; then waits for the next deadline.
+   */
   #expire(): void {
     const now = performance.now();
-    for (const question of this.#waiting.filter((waiting) => waiting.deadline <= now)) {
-      this.#timeOut(question);
+    const due = this.#waiting.filter((waiting) => waiting.deadline <= now);
+    for (const question of due) {
+      if (!question.owed) this.#end(question, question.ask.timedOut());
+    }
+    for (const question of due) {
+      if (question.owed && question.deadline <= now) this.#remove(question);
     }
     let next = Infinity;
     for (const waiting of this.#waiting) next = Math.min(next, waiting.deadline);
     this.#setTimer(next);
   }
 
-  #timeOut(question: Question<T>): void {
-    if (!this.#waiting.includes(question)) return;
-    const wasAtShell = this.#current() === question;
-    this.#remove(question);
-    question.reject(question.ask.timedOut());
-    if (!wasAtShell) return;
-    this.#sent = false;
-    this.#held = this.#options.holdAfterTimeout === true;
-    this.#sendNext();
-  }
-
-  #sendNext(): void {
-    if (this.#sent || this.#held) return;
-    const next = this.#waiting[0];
-    if (next === undefined) return;
-    this.#sent = true;
-    this.#send(next);
-  }
-
   #send(question: Question<T>): void {
+    // Never posted: no answer is owed.
     question.ask.send().catch((error: unknown) => {
-      if (!this.#waiting.includes(question)) return;
-      const wasAtShell = this.#current() === question;
-      this.#remove(question);
       question.reject(error);
-      if (wasAtShell) {
-        this.#sent = false;
-        this.#sendNext();
-      }
+      this.#remove(question);
     });
-  }
-
-  #remove(question: Question<T>): void {
-    this.#waiting.splice(this.#waiting.indexOf(question), 1);
-    this.#stopTimerWhenIdle();
   }
 }

@@ -23,6 +23,8 @@ window.__warned = [];
 window.__reported = [];
 window.__calls = new Map();
 (() => {
+  // The page's own timer, even under a fake clock.
+  const realTimeout = setTimeout;
   const warn = console.warn.bind(console);
   console.warn = (...args) => {
     window.__warned.push(args.map(String).join(" "));
@@ -56,7 +58,7 @@ window.__calls = new Map();
     );
   };
   window.__outcome = ({ state, isPromise, value, error, ms }) => ({ state, isPromise, value, error, ms });
-  window.__sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  window.__sleep = (ms) => new Promise((resolve) => realTimeout(resolve, ms));
 })();
 `;
 
@@ -70,20 +72,58 @@ window.JsAndroid = {
 };
 `;
 
+/**
+ * A clock the test moves: the page's `setTimeout` and `performance.now()` from here on, so a
+ * time-out of minutes passes at once and exactly.
+ */
+const fakeClock = `
+window.__clock = (() => {
+  let now = performance.now();
+  let ids = 0;
+  const timers = new Map();
+  performance.now = () => now;
+  window.setTimeout = (run, ms) => {
+    ids += 1;
+    timers.set(ids, { at: now + Math.max(0, Number(ms) || 0), run });
+    return ids;
+  };
+  window.clearTimeout = (id) => void timers.delete(id);
+  return {
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        let first;
+        for (const entry of timers) {
+          if (entry[1].at <= end && (first === undefined || entry[1].at < first[1].at)) first = entry;
+        }
+        if (first === undefined) break;
+        timers.delete(first[0]);
+        now = first[1].at;
+        first[1].run();
+      }
+      now = end;
+    },
+  };
+})();
+`;
+
 export interface PageOptions {
   /** Whether the page has the stand-in shell's JsAndroid; true unless false. */
   readonly shell?: boolean;
   /** A classic script run after the shell's and before the library's import. */
   readonly before?: string;
+  /** Whether the page's timers run on a clock the test moves with `advance`. */
+  readonly fakeClock?: boolean;
 }
 
-function pageHtml({ shell = true, before }: PageOptions): string {
+function pageHtml({ shell = true, before, fakeClock: faked = false }: PageOptions): string {
   return [
     "<!doctype html>",
     '<meta charset="utf-8">',
     "<title>Page library</title>",
     `<script>${recorder}</script>`,
     shell ? `<script>${standInShell}</script>` : "",
+    faked ? `<script>${fakeClock}</script>` : "",
     before === undefined ? "" : `<script>${before}</script>`,
     '<script type="module">import * as nerova from "/nerova_page.js"; window.nerova = nerova;</script>',
   ].join("\n");
@@ -122,6 +162,10 @@ export interface ShellPage {
   posted(): Promise<unknown[]>;
   /** Lets the page's clock run `ms` milliseconds. */
   sleep(ms: number): Promise<void>;
+  /** Moves the page's fake clock on by `ms` milliseconds, running the timers due on the way. */
+  advance(ms: number): Promise<void>;
+  /** How many "abort" listeners the AbortSignal `expression` has, as the DevTools count them. */
+  abortListeners(expression: string): Promise<number>;
   /** The console warnings so far, which the test then expects; the rest fail it. */
   takeWarnings(): Promise<string[]>;
   /** The errors reported so far, which the test then expects; the rest fail it. */
@@ -221,6 +265,24 @@ export function shellFixture(): ShellFixture {
         },
         async sleep(ms) {
           await run(`window.__sleep(${ms})`);
+        },
+        async advance(ms) {
+          await run(`window.__clock.advance(${ms})`);
+        },
+        async abortListeners(expression) {
+          const objectGroup = "abort-listeners";
+          const { result } = await page.session.send("Runtime.evaluate", {
+            expression,
+            objectGroup,
+          });
+          try {
+            const { listeners } = await page.session.send("DOMDebugger.getEventListeners", {
+              objectId: result.objectId ?? "",
+            });
+            return listeners.filter((listener) => listener.type === "abort").length;
+          } finally {
+            await page.session.send("Runtime.releaseObjectGroup", { objectGroup });
+          }
         },
         takeWarnings: () => take("__warned"),
         takeReported: () => take("__reported"),

@@ -20,7 +20,10 @@ const attribution = { adid: null, network: "Organic", campaign: "", adgroup: "",
 const signIn = (type: number, status: number, token: unknown) =>
   shellCall("loginByThirdResult", { status, data: { type, token } });
 
-/** Every function that asks the shell a question: its arguments before the options, its answer. */
+/**
+ * Every function that asks the shell a question: its arguments before the options, its answer,
+ * and what the shell must have answered before it is asked.
+ */
 const questions = [
   { name: "getDeviceInfo", args: "", answer: "infoDataResult" },
   { name: "getKeyboardHeight", args: "", answer: "getKeyBoardHeight" },
@@ -31,7 +34,14 @@ const questions = [
   { name: "signInWithGoogle", args: "", answer: "loginByThirdResult" },
   { name: "signInWithFacebook", args: "", answer: "loginByThirdResult" },
   { name: "loadRewardedVideo", args: '"user-1", ', answer: "loadAdSuccess" },
-  { name: "showRewardedVideo", args: "", answer: "loadAdStatus" },
+  { name: "showRewardedVideo", args: "", answer: "loadAdStatus", setUp: "loadAdSuccess(5)" },
+];
+
+/** Every function that only tells the shell, its arguments before the options. */
+const tells = [
+  { name: "openUrl", args: '"https://example.com/", ' },
+  { name: "openStore", args: "" },
+  { name: "trackEvent", args: '"abc123", ' },
 ];
 
 describe("the shell's answers", () => {
@@ -173,8 +183,9 @@ describe("photos", () => {
 describe("time-outs and arguments", () => {
   it.each(questions)(
     "$name rejects a ShellError naming it and its answer when its time is up",
-    async ({ name, args, answer }) => {
+    async ({ name, args, answer, setUp }) => {
       const page = await shell.open();
+      if (setUp !== undefined) await page.answer(setUp);
       await page.start("question", `nerova.${name}(${args}{ timeout: 20 })`);
       const { state, error } = await page.settled("question");
       expect(state).toBe("rejected");
@@ -243,6 +254,91 @@ describe("time-outs and arguments", () => {
       expect((await page.now("question")).value).toEqual(info);
     },
   );
+});
+
+describe("signals", () => {
+  const every: readonly { name: string; args: string; setUp?: string }[] = [...questions, ...tells];
+
+  it.each(
+    every.flatMap((row) => [
+      {
+        ...row,
+        reason: "",
+        error: { name: "AbortError", message: "signal is aborted without reason" },
+      },
+      { ...row, reason: 'new RangeError("gone")', error: { name: "RangeError", message: "gone" } },
+    ]),
+  )(
+    "$name rejects with the reason $reason of a signal aborted before the call, posting nothing",
+    async ({ name, args, setUp, reason, error }) => {
+      const page = await shell.open();
+      if (setUp !== undefined) await page.answer(setUp);
+      await page.start("call", `nerova.${name}(${args}{ signal: AbortSignal.abort(${reason}) })`);
+      expect(await page.now("call")).toMatchObject({ state: "rejected", isPromise: true, error });
+      expect(await page.posted()).toEqual([]);
+    },
+  );
+
+  it.each(every)(
+    "$name rejects with the signal's reason at once when aborted after posting",
+    async ({ name, args, setUp }) => {
+      const page = await shell.open();
+      if (setUp !== undefined) await page.answer(setUp);
+      // Aborted in the same turn: a told message's post has not settled yet.
+      await page.run(`window.__controller = new AbortController();
+        window.__start("call", () => nerova.${name}(${args}{ signal: window.__controller.signal }));
+        window.__controller.abort(new Error("left the page"))`);
+      expect(await page.now("call")).toMatchObject({
+        state: "rejected",
+        error: { name: "Error", message: "left the page" },
+      });
+      expect(await page.posted()).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    { call: "getDeviceInfo({ signal: {} })", name: "getDeviceInfo" },
+    { call: 'share("t", { signal: "abort" })', name: "share" },
+    { call: "signInWithFacebook({ signal: null })", name: "signInWithFacebook" },
+    { call: "openStore({ signal: new AbortController() })", name: "openStore" },
+  ])("$call rejects with a TypeError and posts nothing", async ({ call, name }) => {
+    const page = await shell.open();
+    await page.start("call", `nerova.${call}`);
+    expect(await page.now("call")).toMatchObject({
+      state: "rejected",
+      isPromise: true,
+      error: { name: "TypeError", message: `${name}: signal must be an AbortSignal` },
+    });
+    expect(await page.posted()).toEqual([]);
+  });
+
+  it("leaves a long-lived signal however its questions settle", async () => {
+    const page = await shell.open({ fakeClock: true });
+    await page.run(`window.__long = new AbortController();
+      window.__options = { signal: window.__long.signal };
+      for (let i = 0; i < 2000; i += 1) window.__start("info " + i, () => nerova.getDeviceInfo(__options));
+      window.__start("pick", () => nerova.pickPhotos(__options));
+      window.__start("share", () => nerova.share("t", __options));
+      window.__start("load", () => nerova.loadRewardedVideo("u", __options));
+      window.__start("facebook", () => nerova.signInWithFacebook(__options));
+      // A told message resolves once the shell has it: this shell takes its time.
+      const post = JsAndroid.postMessage;
+      JsAndroid.postMessage = (text) => new Promise((resolve) => {
+        window.__taken = () => resolve(post(text));
+      });
+      window.__start("store", () => nerova.openStore(__options));
+      JsAndroid.postMessage = post`);
+    expect(await page.abortListeners("window.__long.signal")).toBe(2005);
+
+    await page.run(`for (let i = 0; i < 1000; i += 1) infoDataResult(${JSON.stringify(info)});
+      selectImagesFile([]); shareImageResult(7); loadAdSuccess(5); window.__taken()`);
+    await page.advance(60_000);
+    expect((await page.now("info 1999")).error?.code).toBe("timeout");
+    expect((await page.now("facebook")).error?.code).toBe("timeout");
+    expect((await page.now("share")).error?.code).toBe("bad-answer");
+    expect((await page.now("store")).state).toBe("resolved");
+    expect(await page.abortListeners("window.__long.signal")).toBe(0);
+  });
 });
 
 describe("messages the shell does not answer", () => {

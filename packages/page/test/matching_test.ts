@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shellCall, shellFixture } from "./_shell_page.ts";
+import { shellCall, shellFixture, type ShellPage } from "./_shell_page.ts";
 
 const shell = shellFixture();
 
@@ -29,6 +29,32 @@ const googleAnswer = (status: number, token: string) =>
   shellCall("loginByThirdResult", { status, data: { type: 2, token } });
 const facebookAnswer = (token: string) =>
   shellCall("loginByThirdResult", { status: 1, data: { type: 0, token } });
+
+/**
+ * The two ways a question the shell has ends without its answer: the options it is asked with,
+ * how it is ended on a fake clock, and what it rejects with.
+ */
+const endings = [
+  {
+    ending: "its time-out",
+    options: "{ timeout: 100 }",
+    end: (page: ShellPage) => page.advance(100),
+    error: { name: "ShellError", code: "timeout" },
+  },
+  {
+    ending: "its signal",
+    options: "{ signal: (window.__ended = new AbortController()).signal }",
+    end: (page: ShellPage) => page.run("window.__ended.abort()"),
+    error: { name: "AbortError", message: "signal is aborted without reason" },
+  },
+];
+
+/** Every row of `rows` with every ending. */
+const withEndings = <T extends object>(rows: readonly T[]) =>
+  rows.flatMap((row) => endings.map((ending) => ({ ...row, ...ending })));
+
+const lateWarning = (name: string) =>
+  `[nerova] ${name} came after its question timed out or was aborted`;
 
 describe("questions the shell answers in the order asked", () => {
   const kinds = [
@@ -61,18 +87,39 @@ describe("questions the shell answers in the order asked", () => {
     expect((await page.settled("c")).value).toEqual(kind.values[2]);
   });
 
-  it.each(kinds)("$call: one timed out between two does not shift them", async (kind) => {
-    const page = await shell.open();
-    await page.start("a", `nerova.${kind.call}()`);
-    await page.start("b", `nerova.${kind.call}({ timeout: 30 })`);
-    await page.start("c", `nerova.${kind.call}()`);
-    expect((await page.settled("b")).error?.code).toBe("timeout");
+  it.each(withEndings(kinds))(
+    "$call: one ended by $ending between two is owed its answer, which goes to nobody",
+    async (row) => {
+      const page = await shell.open({ fakeClock: true });
+      await page.start("a", `nerova.${row.call}()`);
+      await page.start("b", `nerova.${row.call}(${row.options})`);
+      await page.start("c", `nerova.${row.call}()`);
+      await row.end(page);
+      expect(await page.now("b")).toMatchObject({ state: "rejected", error: row.error });
 
-    await page.answer(shellCall(kind.answer, kind.values[0]));
-    await page.answer(shellCall(kind.answer, kind.values[1]));
-    expect((await page.settled("a")).value).toEqual(kind.values[0]);
-    expect((await page.settled("c")).value).toEqual(kind.values[1]);
-  });
+      await page.answer(shellCall(row.answer, row.values[0]));
+      await page.answer(shellCall(row.answer, row.values[1]));
+      expect(await page.takeWarnings()).toEqual([lateWarning(row.answer)]);
+      expect((await page.now("a")).value).toEqual(row.values[0]);
+      expect((await page.now("c")).state).toBe("pending");
+      await page.answer(shellCall(row.answer, row.values[2]));
+      expect((await page.now("c")).value).toEqual(row.values[2]);
+    },
+  );
+
+  it.each(kinds)(
+    "$call: an owed answer is given up one default time-out after its question ended",
+    async (kind) => {
+      const page = await shell.open({ fakeClock: true });
+      const owedMs = (await page.run(`nerova.defaultTimeouts.${kind.call}`)) as number;
+      await page.start("ended", `nerova.${kind.call}({ timeout: 100 })`);
+      await page.start("next", `nerova.${kind.call}({ timeout: Infinity })`);
+      await page.advance(100 + owedMs);
+      expect((await page.now("ended")).error?.code).toBe("timeout");
+      await page.answer(shellCall(kind.answer, kind.values[0]));
+      expect((await page.now("next")).value).toEqual(kind.values[0]);
+    },
+  );
 
   it("keeps each kind's answers to its own questions", async () => {
     const page = await shell.open();
@@ -92,54 +139,70 @@ describe("questions the shell answers in the order asked", () => {
   });
 });
 
+/** The kinds sent one at a time: a call, its message, two answers and what they resolve. */
+const oneAtATime = [
+  {
+    call: "pickPhotos",
+    args: [],
+    message: { method: "mediaAdd" },
+    answers: [shellCall("selectImagesFile", ["AAAA", "BBBB"]), shellCall("selectImagesFile", [])],
+    results: [["AAAA", "BBBB"], []],
+  },
+  {
+    call: "share",
+    args: ["A line to share"],
+    message: { method: "shareImage", data: "A line to share" },
+    answers: ["shareImageResult(2)", "shareImageResult(1)"],
+    results: ["dismissed", "shared"],
+  },
+  {
+    call: "signInWithGoogle",
+    args: [],
+    message: { method: "loginByThird", type: "2" },
+    answers: [googleAnswer(1, "google-token"), googleAnswer(0, "")],
+    results: [
+      { status: "signedIn", token: "google-token" },
+      { status: "failed", token: "" },
+    ],
+  },
+  {
+    call: "saveImage",
+    args: ["https://example.com/a.png"],
+    message: { method: "saveImage", data: "https://example.com/a.png" },
+    answers: ["saveImageResult(2)", "saveImageResult(1)"],
+    results: ["failed", "saved"],
+  },
+  {
+    call: "showRewardedVideo",
+    args: [],
+    message: { method: "topOnAds", type: "2" },
+    answers: ["loadAdStatus(4)", "loadAdStatus(1); loadAdStatus(3)"],
+    results: [
+      { outcome: "failed", rewarded: false },
+      { outcome: "closed", rewarded: false },
+    ],
+    // Each show needs a video loaded.
+    setUp: "loadAdSuccess(5)",
+  },
+];
+
+/** Starts `kind`'s call under `label`, with `options` after its arguments. */
+async function startOne(
+  page: ShellPage,
+  kind: (typeof oneAtATime)[number],
+  label: string,
+  options = "",
+): Promise<void> {
+  if (kind.setUp !== undefined) await page.answer(kind.setUp);
+  const args = [...kind.args.map((arg) => JSON.stringify(arg)), ...(options ? [options] : [])];
+  await page.start(label, `nerova.${kind.call}(${args.join(", ")})`);
+}
+
 describe("questions sent one at a time", () => {
-  it.each([
-    {
-      call: "pickPhotos",
-      args: [],
-      message: { method: "mediaAdd" },
-      answers: [shellCall("selectImagesFile", ["AAAA", "BBBB"]), shellCall("selectImagesFile", [])],
-      results: [["AAAA", "BBBB"], []],
-    },
-    {
-      call: "share",
-      args: ["A line to share"],
-      message: { method: "shareImage", data: "A line to share" },
-      answers: ["shareImageResult(2)", "shareImageResult(1)"],
-      results: ["dismissed", "shared"],
-    },
-    {
-      call: "signInWithGoogle",
-      args: [],
-      message: { method: "loginByThird", type: "2" },
-      answers: [googleAnswer(1, "google-token"), googleAnswer(0, "")],
-      results: [
-        { status: "signedIn", token: "google-token" },
-        { status: "failed", token: "" },
-      ],
-    },
-    {
-      call: "saveImage",
-      args: ["https://example.com/a.png"],
-      message: { method: "saveImage", data: "https://example.com/a.png" },
-      answers: ["saveImageResult(2)", "saveImageResult(1)"],
-      results: ["failed", "saved"],
-    },
-    {
-      call: "showRewardedVideo",
-      args: [],
-      message: { method: "topOnAds", type: "2" },
-      answers: ["loadAdStatus(4)", "loadAdStatus(1); loadAdStatus(3)"],
-      results: [
-        { outcome: "failed", rewarded: false },
-        { outcome: "closed", rewarded: false },
-      ],
-    },
-  ])("$call: the second is sent after the first's answer", async (kind) => {
+  it.each(oneAtATime)("$call: the second is sent after the first's answer", async (kind) => {
     const page = await shell.open();
-    const call = `nerova.${kind.call}(${kind.args.map((arg) => JSON.stringify(arg)).join()})`;
-    await page.start("first", call);
-    await page.start("second", call);
+    await startOne(page, kind, "first");
+    await startOne(page, kind, "second");
     expect(await page.posted()).toEqual([kind.message]);
 
     await page.answer(kind.answers[0] ?? "");
@@ -150,24 +213,71 @@ describe("questions sent one at a time", () => {
     expect((await page.settled("second")).value).toEqual(kind.results[1]);
   });
 
-  it.each([
-    { call: "pickPhotos", args: "", method: "mediaAdd" },
-    { call: "share", args: '"text", ', method: "shareImage" },
-    { call: "signInWithGoogle", args: "", method: "loginByThird" },
-  ])("$call: a time-out of the first sends the second, timed from its call", async (kind) => {
-    const page = await shell.open();
-    await page.start("first", `nerova.${kind.call}(${kind.args}{ timeout: 150 })`);
-    await page.start("second", `nerova.${kind.call}(${kind.args}{ timeout: 200 })`);
-    expect(await page.posted()).toHaveLength(1);
+  it.each(withEndings(oneAtATime))(
+    "$call: after the first ends by $ending, the second waits for its late answer, dropped",
+    async (row) => {
+      const page = await shell.open({ fakeClock: true });
+      await startOne(page, row, "first", row.options);
+      await startOne(page, row, "second");
+      await row.end(page);
+      expect(await page.now("first")).toMatchObject({ state: "rejected", error: row.error });
+      expect(await page.posted()).toEqual([row.message]);
 
-    expect((await page.settled("first")).error?.code).toBe("timeout");
-    expect((await page.now("second")).state).toBe("pending");
-    expect(await page.posted()).toMatchObject([{ method: kind.method }, { method: kind.method }]);
-    const second = await page.settled("second");
-    expect(second.error?.code).toBe("timeout");
-    // Timed from the send it would end 150 ms later than from the call.
-    expect(second.ms).toBeGreaterThanOrEqual(199);
-    expect(second.ms).toBeLessThan(340);
+      await page.answer(row.answers[0] ?? "");
+      const name = row.answers[0]?.slice(0, row.answers[0].indexOf("(")) ?? "";
+      expect(await page.takeWarnings()).toEqual([lateWarning(name)]);
+      expect(await page.posted()).toEqual([row.message, row.message]);
+      expect((await page.now("second")).state).toBe("pending");
+      await page.answer(row.answers[1] ?? "");
+      expect((await page.now("second")).value).toEqual(row.results[1]);
+    },
+  );
+
+  it.each(oneAtATime)(
+    "$call: an owed answer is given up one default time-out after its question ended",
+    async (kind) => {
+      const page = await shell.open({ fakeClock: true });
+      const owedMs = (await page.run(`nerova.defaultTimeouts.${kind.call}`)) as number;
+      await startOne(page, kind, "first", "{ timeout: 100 }");
+      await startOne(page, kind, "second", "{ timeout: Infinity }");
+      await page.advance(100);
+      expect((await page.now("first")).error?.code).toBe("timeout");
+      await page.advance(owedMs - 1);
+      expect(await page.posted()).toEqual([kind.message]);
+
+      await page.advance(1);
+      expect(await page.posted()).toEqual([kind.message, kind.message]);
+      await page.answer(kind.answers[1] ?? "");
+      expect((await page.now("second")).value).toEqual(kind.results[1]);
+    },
+  );
+
+  it("takes a question aborted in the queue out; the rest keep their places and clocks", async () => {
+    const page = await shell.open({ fakeClock: true });
+    await page.run("window.__second = new AbortController()");
+    await page.start("first", "nerova.pickPhotos()");
+    await page.start("second", "nerova.pickPhotos({ signal: window.__second.signal })");
+    await page.start("third", "nerova.pickPhotos({ timeout: 500 })");
+    await page.start("fourth", "nerova.pickPhotos()");
+    await page.run(`window.__second.abort(new Error("picked elsewhere"))`);
+    expect(await page.now("second")).toMatchObject({
+      state: "rejected",
+      error: { name: "Error", message: "picked elsewhere" },
+    });
+
+    await page.answer(shellCall("selectImagesFile", ["AAAA"]));
+    expect((await page.now("first")).value).toEqual(["AAAA"]);
+    expect(await page.posted()).toHaveLength(2);
+    await page.advance(499);
+    expect((await page.now("third")).state).toBe("pending");
+    await page.advance(1);
+    expect((await page.now("third")).error?.code).toBe("timeout");
+    // The third timed out at the shell: the fourth waits for its owed answer.
+    await page.answer(shellCall("selectImagesFile", ["BBBB"]));
+    expect(await page.takeWarnings()).toEqual([lateWarning("selectImagesFile")]);
+    await page.answer(shellCall("selectImagesFile", ["CCCC"]));
+    expect((await page.now("fourth")).value).toEqual(["CCCC"]);
+    expect(await page.posted()).toHaveLength(3);
   });
 
   it("a bad answer fails the question at the shell and sends the next", async () => {
@@ -185,49 +295,84 @@ describe("questions sent one at a time", () => {
   });
 });
 
-describe("saves after a time-out", () => {
-  const save = (url: string, timeout?: number) =>
-    `nerova.saveImage(${JSON.stringify(url)}${timeout === undefined ? "" : `, { timeout: ${timeout} }`})`;
+describe("questions held behind an owed answer", () => {
+  const save = (url: string, options = "") =>
+    `nerova.saveImage(${JSON.stringify(`https://example.com/${url}`)}${options && `, ${options}`})`;
 
-  it("holds the next save until the late answer, which goes to nobody", async () => {
-    const page = await shell.open();
-    await page.start("slow", save("https://example.com/slow.png", 30));
-    expect((await page.settled("slow")).error?.code).toBe("timeout");
-    await page.start("next", save("https://example.com/next.png"));
-    await page.sleep(50);
-    expect(await page.posted()).toEqual([
-      { method: "saveImage", data: "https://example.com/slow.png" },
-    ]);
+  it.each(endings)(
+    "a held save ended by $ending is never sent; the next goes at the late answer",
+    async (row) => {
+      const page = await shell.open({ fakeClock: true });
+      await page.start("slow", save("slow.png", "{ timeout: 100 }"));
+      await page.advance(100);
+      expect((await page.now("slow")).error?.code).toBe("timeout");
+      await page.start("held", save("held.png", row.options));
+      await row.end(page);
+      expect(await page.now("held")).toMatchObject({ state: "rejected", error: row.error });
 
-    await page.answer("saveImageResult(1)");
-    expect(await page.takeWarnings()).toEqual([
-      "[nerova] saveImageResult came after its question timed out",
-    ]);
-    expect((await page.now("next")).state).toBe("pending");
-    expect(await page.posted()).toEqual([
-      { method: "saveImage", data: "https://example.com/slow.png" },
-      { method: "saveImage", data: "https://example.com/next.png" },
-    ]);
-    await page.answer("saveImageResult(2)");
-    expect((await page.settled("next")).value).toBe("failed");
-  });
+      await page.answer("saveImageResult(2)");
+      expect(await page.takeWarnings()).toEqual([lateWarning("saveImageResult")]);
+      await page.start("after", save("after.png"));
+      expect(await page.posted()).toEqual(
+        ["slow.png", "after.png"].map((url) => ({
+          method: "saveImage",
+          data: `https://example.com/${url}`,
+        })),
+      );
+      await page.answer("saveImageResult(1)");
+      expect((await page.now("after")).value).toBe("saved");
+    },
+  );
 
-  it("times a held save from its call, and sends the one after the late answer at once", async () => {
-    const page = await shell.open();
-    await page.start("slow", save("https://example.com/slow.png", 30));
-    expect((await page.settled("slow")).error?.code).toBe("timeout");
-    await page.start("held", save("https://example.com/held.png", 30));
-    expect((await page.settled("held")).error?.code).toBe("timeout");
+  it("owes a show that started its close without a limit", async () => {
+    const page = await shell.open({ fakeClock: true });
+    await page.run("window.__show = new AbortController(); loadAdSuccess(5)");
+    await page.start("aborted", "nerova.showRewardedVideo({ signal: window.__show.signal })");
+    await page.answer("loadAdStatus(1)");
+    await page.run("window.__show.abort()");
+    expect((await page.now("aborted")).error?.name).toBe("AbortError");
+    await page.answer("loadAdSuccess(5)");
+    await page.start("held", "nerova.showRewardedVideo({ timeout: Infinity })");
+    await page.advance(
+      100 * ((await page.run("nerova.defaultTimeouts.showRewardedVideo")) as number),
+    );
     expect(await page.posted()).toHaveLength(1);
 
-    await page.answer("saveImageResult(2)");
-    expect(await page.takeWarnings()).toEqual([
-      "[nerova] saveImageResult came after its question timed out",
-    ]);
-    await page.start("after", save("https://example.com/after.png"));
+    // Its reward and close are the aborted show's, not the held one's.
+    await page.answer("loadAdStatus(2); loadAdStatus(3)");
+    expect(await page.takeWarnings()).toEqual([lateWarning("loadAdStatus")]);
     expect(await page.posted()).toHaveLength(2);
-    await page.answer("saveImageResult(1)");
-    expect((await page.settled("after")).value).toBe("saved");
+    await page.answer("loadAdStatus(1); loadAdStatus(3)");
+    expect((await page.now("held")).value).toEqual({ outcome: "closed", rewarded: false });
+  });
+});
+
+describe("questions that wait together", () => {
+  it.each(
+    withEndings([
+      {
+        call: "signInWithFacebook",
+        args: "",
+        answer: facebookAnswer("fb-token"),
+        value: { status: "signedIn", token: "fb-token" },
+      },
+      {
+        call: "loadRewardedVideo",
+        args: '"user-1", ',
+        answer: "loadAdSuccess(5)",
+        value: "loaded",
+      },
+    ]),
+  )("$call: the late answer of one ended by $ending settles a newer one", async (row) => {
+    const page = await shell.open({ fakeClock: true });
+    await page.start("ended", `nerova.${row.call}(${row.args}${row.options})`);
+    await page.start("newer", `nerova.${row.call}(${row.args.replace(/, $/, "")})`);
+    await row.end(page);
+    expect(await page.now("ended")).toMatchObject({ state: "rejected", error: row.error });
+    expect((await page.now("newer")).state).toBe("pending");
+
+    await page.answer(row.answer);
+    expect((await page.now("newer")).value).toEqual(row.value);
   });
 });
 
@@ -293,8 +438,62 @@ describe("rewarded video", () => {
     expect((await page.now("two")).value).toBe(result);
   });
 
+  it.each([
+    { before: "", shows: false },
+    { before: "loadAdStatus(0)", shows: false },
+    { before: "loadAdSuccess(5); loadAdStatus(0)", shows: false },
+    { before: "loadAdSuccess(5); nerova.showRewardedVideo()", shows: false },
+    { before: "loadAdSuccess(5); nerova.showRewardedVideo(); loadAdStatus(1)", shows: false },
+    { before: "loadAdSuccess(5); nerova.showRewardedVideo(); loadAdStatus(4)", shows: false },
+    {
+      before: "loadAdSuccess(5); nerova.showRewardedVideo(); loadAdStatus(1); loadAdStatus(3)",
+      shows: false,
+    },
+    { before: "loadAdSuccess(5)", shows: true },
+    { before: "loadAdStatus(0); loadAdSuccess(5)", shows: true },
+    {
+      before: "loadAdSuccess(5); nerova.showRewardedVideo(); loadAdStatus(4); loadAdSuccess(5)",
+      shows: true,
+    },
+  ])("after $before, a show is posted: $shows", async ({ before, shows }) => {
+    const page = await shell.open();
+    await page.run(`${before}; 0`);
+    const posted = (await page.posted()).length;
+    await page.start("show", "nerova.showRewardedVideo()");
+    expect(await page.posted()).toHaveLength(shows ? posted + 1 : posted);
+    if (shows) {
+      expect((await page.now("show")).state).toBe("pending");
+      return;
+    }
+    expect(await page.now("show")).toMatchObject({
+      state: "rejected",
+      isPromise: true,
+      error: {
+        name: "ShellError",
+        code: "no-ad-loaded",
+        message: "showRewardedVideo: no video is loaded; loadRewardedVideo first",
+        shellError: true,
+      },
+    });
+  });
+
+  it("holds no later show back with a refused or aborted show, and keeps the video for it", async () => {
+    const page = await shell.open();
+    await page.start("refused", "nerova.showRewardedVideo()");
+    expect((await page.now("refused")).error?.code).toBe("no-ad-loaded");
+    await page.answer("loadAdSuccess(5)");
+    await page.start("aborted", "nerova.showRewardedVideo({ signal: AbortSignal.abort() })");
+    expect((await page.now("aborted")).error?.name).toBe("AbortError");
+
+    await page.start("show", "nerova.showRewardedVideo()");
+    expect(await page.posted()).toEqual([{ method: "topOnAds", type: "2" }]);
+    await page.answer("loadAdStatus(1); loadAdStatus(2); loadAdStatus(3)");
+    expect((await page.now("show")).value).toEqual({ outcome: "closed", rewarded: true });
+  });
+
   it("stops a show's time-out at the start and waits past it for the close", async () => {
     const page = await shell.open();
+    await page.answer("loadAdSuccess(5)");
     await page.start("show", "nerova.showRewardedVideo({ timeout: 50 })");
     await page.answer("loadAdStatus(1)");
     await page.sleep(150);
@@ -311,14 +510,16 @@ describe("rewarded video", () => {
   ])("a show with events $codes ends $result", async ({ codes, result }) => {
     const page = await shell.open();
     // A reward outside a show, or in the show before, is not this show's.
-    await page.answer("loadAdStatus(2)");
+    await page.answer("loadAdStatus(2); loadAdSuccess(5)");
     await page.start("unrewarded", "nerova.showRewardedVideo()");
     await page.answer("loadAdStatus(1); loadAdStatus(3)");
     expect((await page.now("unrewarded")).value).toEqual({ outcome: "closed", rewarded: false });
+    await page.answer("loadAdSuccess(5)");
     await page.start("rewarded", "nerova.showRewardedVideo()");
     await page.answer("loadAdStatus(1); loadAdStatus(2); loadAdStatus(3)");
     expect((await page.now("rewarded")).value).toEqual({ outcome: "closed", rewarded: true });
 
+    await page.answer("loadAdSuccess(5)");
     await page.start("show", "nerova.showRewardedVideo()");
     await page.answer(codes.map((code) => `loadAdStatus(${code})`).join("; "));
     expect((await page.settled("show")).value).toEqual(result);
@@ -359,6 +560,7 @@ describe("rewarded video", () => {
 
   it("goes on to the other listeners and the show when a listener throws", async () => {
     const page = await shell.open();
+    await page.answer("loadAdSuccess(5)");
     await page.run(`window.__codes = [];
       nerova.onAdEvent(() => { throw new Error("listener broke"); });
       nerova.onAdEvent((event) => window.__codes.push(event.code))`);

@@ -37,6 +37,8 @@ describe("the page's own answer functions", () => {
     },
     {
       name: "loadAdStatus",
+      // A show needs a video loaded, which loadAdSuccess tells.
+      setUp: "loadAdSuccess(5)",
       call: "showRewardedVideo()",
       answer: "loadAdStatus(1); loadAdStatus(3)",
       args: [1, 3],
@@ -53,6 +55,7 @@ describe("the page's own answer functions", () => {
     const page = await shell.open();
     await page.run(`window.__own = [];
       window.${row.name} = (...args) => { window.__own.push(...args); }`);
+    if (row.setUp !== undefined) await page.answer(row.setUp);
     await page.start("question", `nerova.${row.call}`);
     await page.answer(row.answer);
     expect(await page.run("window.__own")).toEqual(row.args);
