@@ -1,16 +1,18 @@
 // Writes a package's one declaration file from its entry, which declares every public type
 // itself: a declaration file that imports another module would not ship whole.
 import { readFile, rm, writeFile } from "node:fs/promises";
-import { basename, dirname, join } from "node:path";
+import { basename, dirname, join, relative } from "node:path";
 
 /**
  * Emits `entry`'s declarations into `dist` as `<entry's name>.d.ts`, compiled with `options`
- * (TypeScript's, with strict declarations added); throws TypeScript's problems, or when the
- * file imports another module.
+ * (TypeScript's, with strict declarations added; a `rootDir` above the entry's folder for an
+ * entry that imports modules outside it); throws TypeScript's problems, or when the file
+ * imports another module.
  */
 export async function writeDeclarations(entry, dist, options) {
   const { default: ts } = await import("typescript");
   const out = join(dist, "types");
+  const rootDir = options.rootDir ?? dirname(entry);
   const program = ts.createProgram([entry], {
     ...options,
     strict: true,
@@ -18,7 +20,7 @@ export async function writeDeclarations(entry, dist, options) {
     declaration: true,
     emitDeclarationOnly: true,
     outDir: out,
-    rootDir: dirname(entry),
+    rootDir,
   });
   const result = program.emit();
   const problems = [...ts.getPreEmitDiagnostics(program), ...result.diagnostics];
@@ -31,7 +33,7 @@ export async function writeDeclarations(entry, dist, options) {
     throw new Error(ts.formatDiagnostics(problems, host));
   }
   const name = `${basename(entry, ".ts")}.d.ts`;
-  const declarations = await readFile(join(out, name), "utf8");
+  const declarations = await readFile(join(out, relative(rootDir, dirname(entry)), name), "utf8");
   if (/^\s*import\b/m.test(declarations)) {
     throw new Error(`${name} imports another module: declare public types in the entry`);
   }
