@@ -12,6 +12,7 @@ import { errorText } from "../command_line/error_text.ts";
 import { PageEvaluator } from "../web_view/page_eval.ts";
 import { routeRequests, type RequestRoute, viewportOf } from "../web_view/page_setup.ts";
 import type { DesktopUi } from "../platform/ui.ts";
+import { keyEvent } from "./key_events.ts";
 import type { PhoneScreen } from "./phone_screen.ts";
 import {
   type ConditionsInput,
@@ -292,15 +293,7 @@ export class DeviceWindow {
   }
 
   #key(input: KeyInput): void {
-    const printable = [...input.key].length === 1 && (input.modifiers & ~8) === 0;
-    const event = {
-      type: input.event === "up" ? "keyUp" : printable ? "keyDown" : "rawKeyDown",
-      key: input.key,
-      code: input.code,
-      windowsVirtualKeyCode: input.keyCode,
-      modifiers: input.modifiers,
-      ...(input.event === "down" && printable ? { text: input.key } : {}),
-    } as const;
+    const event = keyEvent(input.event, input);
     this.#toApp((app) => app.send("Input.dispatchKeyEvent", event));
   }
 

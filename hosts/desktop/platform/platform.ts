@@ -6,6 +6,7 @@ import { builtinCommands } from "../control/builtin_commands.ts";
 import { CommandTable } from "../control/command_table.ts";
 import { conditionCommands } from "../control/condition_commands.ts";
 import { deviceCommands } from "../control/device_commands.ts";
+import { inputCommands } from "../control/input_commands.ts";
 import { simLog, writeEntry } from "../command_line/device_log.ts";
 import type { DeviceState } from "../device/device_state.ts";
 import { PhoneScreen } from "../device_window/phone_screen.ts";
@@ -100,6 +101,7 @@ export function createDesktopHost(deps: DesktopHostDeps): DesktopHost {
   commands.add(builtinCommands({ webView: () => ui.webView, shutdown: exit, table: commands }));
   commands.add(deviceCommands({ device, ui }));
   commands.add(conditionCommands({ device, ui }));
+  commands.add(inputCommands({ device, ui }));
   for (const service of Object.values(services)) commands.add(service.commands);
   const platform: Platform = {
     ui,
