@@ -1,3 +1,5 @@
-import { runSimulator } from "./command_line/run_simulator.ts";
+import { runSimulator, runStandby } from "./command_line/run_simulator.ts";
 
-await runSimulator(process.argv.slice(2), process.env);
+const argv = process.argv.slice(2);
+if (argv.length === 1 && argv[0] === "--standby") await runStandby(process.env);
+else await runSimulator(argv, process.env);

@@ -24,7 +24,8 @@ async function stillRunning(pids: readonly number[]): Promise<number[]> {
 
 describe("a renderer that dies", () => {
   it("ends the app with one line and status 3, and leaves no Chromium behind", async () => {
-    const device = await launchDevice();
+    // Its own browser: the renderers below its simulator are all this device's.
+    const device = await launchDevice({ browser: "own" });
     try {
       const browser = descendants(simulatorPid(device));
       // Killed from outside, as the system kills a renderer; the page's is among them.

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { Connection } from "./cdp/connection.ts";
+import { BrowserPage } from "./cdp/page.ts";
 import { errorText } from "../command_line/error_text.ts";
 
 /** Names tried on PATH, in order, when NEROVA_CHROMIUM is not set. */
@@ -51,7 +52,7 @@ export function findChromium(env: NodeJS.ProcessEnv): string {
  * How a browser shows itself: "headless" draws nowhere (the app's page always runs so, in every
  * mode); "window" opens one app-mode window (no tabs, no address bar): the device window.
  */
-type ChromiumMode = "headless" | "window";
+export type ChromiumMode = "headless" | "window";
 
 /** The app-mode window's first document; the device window replaces it once its route exists. */
 const blankAppWindow = "data:text/html,<title></title>";
@@ -146,23 +147,114 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
-/** A running Chromium and the one DevTools connection to it. */
+/** A started Chromium process and its DevTools pipe, before anything has been read from it. */
+export interface ChromiumChild {
+  readonly process: ChildProcess;
+  /** The pipe Chromium reads commands from, and the one it answers on. */
+  readonly commands: Writable;
+  readonly answers: Readable;
+  /** Its profile folder, removed once it has ended. */
+  readonly userDataDir: string;
+  /** Resolves when the process has ended, however it ended (its profile folder then goes). */
+  readonly exited: Promise<void>;
+  /**
+   * Kills the browser and its helpers, waits for its end and removes its profile folder; the
+   * error says why the start failed, from `cause` and Chromium's own first error lines.
+   */
+  failStart(cause: unknown): Promise<Error>;
+  /** Removes the profile folder; for a browser that has ended. */
+  removeProfile(): Promise<void>;
+}
+
+/** Starts Chromium with a fresh profile folder and its DevTools pipe. */
+export async function spawnChromium(
+  executablePath: string,
+  mode: ChromiumMode,
+): Promise<ChromiumChild> {
+  const userDataDir = await mkdtemp(join(tmpdir(), "nerova-chromium-"));
+  const child = spawn(executablePath, chromiumArgs(mode, userDataDir), {
+    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    // Its own process group: Ctrl+C reaches the simulator, which closes the browser itself.
+    // Chromium ends by itself when the pipe closes, so it never outlives its owner.
+    detached: true,
+  });
+  const stderr: string[] = [];
+  let partial = "";
+  child.stderr?.setEncoding("utf8").on("data", (text: string) => {
+    const lines = (partial + text).split("\n");
+    partial = lines.pop() ?? "";
+    const room = stderrLinesKept - stderr.length;
+    if (room > 0) stderr.push(...lines.filter((line) => line.trim() !== "").slice(0, room));
+  });
+  // A process that could not be spawned never exits: its error ends it.
+  const exited = new Promise<void>((resolve) => {
+    child.once("exit", () => resolve());
+    child.once("error", () => {
+      if (child.pid === undefined) resolve();
+    });
+  });
+  const removeProfile = (): Promise<void> =>
+    rm(userDataDir, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
+  void exited.then(removeProfile);
+  return {
+    process: child,
+    commands: child.stdio[3] as Writable,
+    answers: child.stdio[4] as Readable,
+    userDataDir,
+    exited,
+    removeProfile,
+    async failStart(cause: unknown): Promise<Error> {
+      killGroup(child);
+      await exited;
+      await removeProfile();
+      if (partial.trim() !== "" && stderr.length < stderrLinesKept) stderr.push(partial);
+      return startFailure(cause, stderr, mode);
+    },
+  };
+}
+
+/**
+ * Answers `asked` unless the browser fails first: a spawn error, or an end before the answer
+ * (a helper that kept the pipe open would keep the answer from ever failing).
+ */
+export function beforeEnd<T>(browser: ChromiumChild, asked: Promise<T>): Promise<T> {
+  const { process: child } = browser;
+  const failed = new Promise<never>((_resolve, reject) => child.once("error", reject));
+  const ended = browser.exited.then(() => {
+    throw new Error(`it exited with ${child.signalCode ?? `status ${child.exitCode}`}`);
+  });
+  failed.catch(() => undefined);
+  ended.catch(() => undefined);
+  return Promise.race([asked, failed, ended]);
+}
+
+/** Kills the browser and its helpers now, as a process that is itself exiting must. */
+export function killChromium(browser: ChromiumChild): void {
+  killGroup(browser.process);
+}
+
+/**
+ * A running Chromium and the one DevTools connection to it: a browser of its own, or one that
+ * the process which started the simulator lends it (see `attach`).
+ */
 export class Chromium {
-  readonly #process: ChildProcess;
-  readonly #userDataDir: string;
+  readonly #child: ChromiumChild | null;
+  /** A lent browser's answers, closed with the connection. */
+  readonly #lentAnswers: Readable | null;
   readonly #exited: Promise<void>;
+  #preparedPage: Promise<BrowserPage> | null = null;
   #closing: Promise<void> | null = null;
 
   private constructor(
-    process: ChildProcess,
+    child: ChromiumChild | null,
     readonly connection: Connection,
-    userDataDir: string,
     readonly version: string,
     exited: Promise<void>,
+    lentAnswers: Readable | null = null,
   ) {
-    this.#process = process;
-    this.#userDataDir = userDataDir;
+    this.#child = child;
     this.#exited = exited;
+    this.#lentAnswers = lentAnswers;
   }
 
   /**
@@ -175,74 +267,78 @@ export class Chromium {
     headless: boolean,
     onError: (error: unknown) => void,
   ): Promise<Chromium> {
-    const userDataDir = await mkdtemp(join(tmpdir(), "nerova-chromium-"));
-    const mode: ChromiumMode = headless ? "headless" : "window";
-    const child = spawn(executablePath, chromiumArgs(mode, userDataDir), {
-      stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
-      // Its own process group: Ctrl+C reaches the simulator, which closes the browser itself.
-      // Chromium ends by itself when the pipe closes, so it never outlives the simulator.
-      detached: true,
-    });
-    const stderr: string[] = [];
-    let partial = "";
-    child.stderr?.setEncoding("utf8").on("data", (text: string) => {
-      const lines = (partial + text).split("\n");
-      partial = lines.pop() ?? "";
-      const room = stderrLinesKept - stderr.length;
-      if (room > 0) stderr.push(...lines.filter((line) => line.trim() !== "").slice(0, room));
-    });
-    // A process that could not be spawned never exits: its error ends it.
-    const exited = new Promise<void>((resolve) => {
-      child.once("exit", () => resolve());
-      child.once("error", () => {
-        if (child.pid === undefined) resolve();
-      });
-    });
-    const removeProfile = (): Promise<void> =>
-      rm(userDataDir, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
-    const output = child.stdio[3] as Writable;
-    const input = child.stdio[4] as Readable;
-    const connection = new Connection(output, input, onError);
+    const child = await spawnChromium(executablePath, headless ? "headless" : "window");
+    const connection = new Connection(child.commands, child.answers, onError);
     try {
-      const failed = new Promise<never>((_resolve, reject) => child.once("error", reject));
-      // A helper that kept the pipe open would keep the answer from ever failing.
-      const ended = exited.then(() => {
-        throw new Error(`it exited with ${child.signalCode ?? `status ${child.exitCode}`}`);
-      });
-      ended.catch(() => undefined);
-      const { product } = await Promise.race([
-        connection.browser.send("Browser.getVersion"),
-        failed,
-        ended,
-      ]);
-      void exited.then(removeProfile);
-      return new Chromium(child, connection, userDataDir, product.replace(/^[^/]*\//, ""), exited);
+      const { product } = await beforeEnd(child, connection.browser.send("Browser.getVersion"));
+      return new Chromium(child, connection, versionOf(product), child.exited);
     } catch (error) {
-      killGroup(child);
-      await exited;
-      await removeProfile();
-      if (partial.trim() !== "" && stderr.length < stderrLinesKept) stderr.push(partial);
-      throw startFailure(error, stderr, mode);
+      throw await child.failStart(error);
     }
   }
 
-  /** Resolves when the browser process has ended, however it ended. */
+  /**
+   * Connects to a browser another process runs and lends over a pipe: `commands` and
+   * `answers` as Chromium's own pipe has them. The browser outlives this connection: closing
+   * ends the connection alone, and the lender closes what it opened.
+   */
+  static async attach(
+    commands: Writable,
+    answers: Readable,
+    onError: (error: unknown) => void,
+  ): Promise<Chromium> {
+    const connection = new Connection(commands, answers, onError);
+    const ended = new Promise<void>((resolve) => connection.onClose(resolve));
+    const { product } = await connection.browser.send("Browser.getVersion");
+    return new Chromium(null, connection, versionOf(product), ended, answers);
+  }
+
+  /** Whether the browser is lent by another process. */
+  get shared(): boolean {
+    return this.#child === null;
+  }
+
+  /** Resolves when the browser process has ended, or a lent one's connection. */
   get exited(): Promise<void> {
     return this.#exited;
+  }
+
+  /** Starts opening the app's page now, in its own browser context, for `openPage`. */
+  preparePage(): void {
+    this.#preparedPage ??= BrowserPage.open(this.connection);
+    this.#preparedPage.catch(() => undefined);
+  }
+
+  /** The app's page: the one `preparePage` opened, or a new one. */
+  openPage(): Promise<BrowserPage> {
+    const prepared = this.#preparedPage;
+    if (prepared === null) return BrowserPage.open(this.connection);
+    this.#preparedPage = null;
+    return prepared;
   }
 
   /** Closes the browser: asks it to, kills it when it does not end in time. */
   close(graceMs = 2000): Promise<void> {
     this.#closing ??= (async () => {
-      if (this.#process.exitCode !== null || this.#process.signalCode !== null) return;
-      const killer = setTimeout(() => this.#process.kill("SIGKILL"), graceMs);
-      this.connection.browser.send("Browser.close").catch(() => this.#process.kill("SIGKILL"));
+      const child = this.#child;
+      if (child === null) {
+        this.connection.end();
+        this.#lentAnswers?.destroy();
+        return;
+      }
+      const { process } = child;
+      if (process.exitCode !== null || process.signalCode !== null) return;
+      const killer = setTimeout(() => process.kill("SIGKILL"), graceMs);
+      this.connection.browser.send("Browser.close").catch(() => process.kill("SIGKILL"));
       await this.#exited;
       clearTimeout(killer);
-      await rm(this.#userDataDir, { recursive: true, force: true, maxRetries: 3 }).catch(
-        () => undefined,
-      );
+      await child.removeProfile();
     })();
     return this.#closing;
   }
+}
+
+/** "Chrome/156.0.1.2" → "156.0.1.2". */
+function versionOf(product: string): string {
+  return product.replace(/^[^/]*\//, "");
 }

@@ -31,6 +31,11 @@ export interface SimulatorOptions {
   readonly json: boolean;
   /** The end of standard input quits, so a driving program takes the simulator with it. */
   readonly quitOnEof: boolean;
+  /**
+   * The app's browser is lent by the process that started this one, on file descriptors 3
+   * (commands) and 4 (answers); the page gets a browser context of its own in it.
+   */
+  readonly sharedBrowser: boolean;
 }
 
 export type ParsedCommandLine =
@@ -67,6 +72,13 @@ Options:
                    that drives it, even when that program crashes
   --help           show this text
 
+For programs that drive the simulator:
+  --shared-browser use the browser that the starting program lends on file descriptors 3
+                   (commands) and 4 (answers), as Chromium's own DevTools pipe: the page gets
+                   a browser context of its own, and the browser outlives the simulator
+  --standby        alone: connect to the lent browser and open the page's context first, then
+                   take the command line as a JSON array on the first line of standard input
+
 Environment:
   NEROVA_CHROMIUM  the Chromium executable (default: chromium, chromium-browser or
                    google-chrome found on PATH)`;
@@ -102,6 +114,7 @@ export function parseCommandLine(
         trace: { type: "boolean" },
         json: { type: "boolean" },
         "quit-on-eof": { type: "boolean" },
+        "shared-browser": { type: "boolean" },
         help: { type: "boolean", short: "h" },
       },
     }));
@@ -139,6 +152,7 @@ export function parseCommandLine(
       trace: values.trace ?? false,
       json,
       quitOnEof: values["quit-on-eof"] ?? false,
+      sharedBrowser: values["shared-browser"] ?? false,
     },
   };
 }

@@ -23,6 +23,7 @@ describe("parseCommandLine", () => {
         trace: false,
         json: false,
         quitOnEof: false,
+        sharedBrowser: false,
       },
     });
     // Run from its sources, the simulator finds its own files in this repository.
@@ -83,6 +84,7 @@ describe("parseCommandLine", () => {
         trace: true,
         json: true,
         quitOnEof: true,
+        sharedBrowser: false,
       },
     });
   });

@@ -11,7 +11,7 @@ import { deviceWindowAssets } from "./resources.ts";
 import { type DesktopHost, createDesktopHost } from "../platform/platform.ts";
 import { rendererGoneStatus, watchPages } from "../web_view/renderer_watch.ts";
 import { makeFolder } from "../device/regular_file.ts";
-import { Shutdown } from "./shutdown.ts";
+import { Shutdown, exitAfterOutput } from "./shutdown.ts";
 import { checkDevServer, checkFolders } from "./start_checks.ts";
 import { watchAssets } from "../web_view/asset_watch.ts";
 import { openDevToolsBridge } from "../browser/devtools_bridge.ts";
@@ -21,6 +21,7 @@ import { windowCommands } from "../device_window/window_commands.ts";
 import { windowRoute } from "../device_window/window_route.ts";
 import type { RequestRoute } from "../web_view/page_setup.ts";
 import { errorText } from "./error_text.ts";
+import { attachLentBrowser, firstLine } from "./lent_browser.ts";
 import { type ApiStandIn, startApiStandIn } from "../services/api_stand_in.ts";
 import { webAppSource } from "../web_view/web_app_source.ts";
 
@@ -49,18 +50,29 @@ function windowMode(options: SimulatorOptions): string {
   return options.window ? "device window off screen" : "headless";
 }
 
+const onConnectionError = (error: unknown): void =>
+  simLog(`DevTools connection: ${errorText(error)}`);
+
 /**
- * The app's browser, always headless, and when headed the device window's own browser. The two
- * start side by side; when one fails, the other is closed.
+ * The app's browser, always headless (its own, or the one lent with --shared-browser), and when
+ * headed the device window's own browser. The two start side by side; when one fails, the
+ * other is closed.
  */
 async function launchBrowsers(
-  executable: string,
-  headless: boolean,
+  options: SimulatorOptions,
+  env: NodeJS.ProcessEnv,
+  lent: Chromium | null,
 ): Promise<[Chromium, Chromium | null]> {
-  const onError = (error: unknown): void => simLog(`DevTools connection: ${errorText(error)}`);
+  const executable = (): string => findChromium(env);
   const [app, window] = await Promise.allSettled([
-    Chromium.launch(executable, true, onError),
-    headless ? Promise.resolve(null) : Chromium.launch(executable, false, onError),
+    lent !== null
+      ? Promise.resolve(lent)
+      : options.sharedBrowser
+        ? attachLentBrowser(onConnectionError)
+        : Chromium.launch(executable(), true, onConnectionError),
+    options.headless
+      ? Promise.resolve(null)
+      : Chromium.launch(executable(), false, onConnectionError),
   ]);
   if (app.status === "fulfilled" && window.status === "fulfilled") return [app.value, window.value];
   if (app.status === "fulfilled") await app.value.close();
@@ -107,9 +119,14 @@ async function openDevTools(
 
 /**
  * Runs the device simulator for a command line: Chromium as the web view, the simulated
- * services, the control commands on standard input, then the shell's `main`.
+ * services, the control commands on standard input, then the shell's `main`. `lent` is the
+ * lent browser a standby connected to already.
  */
-export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
+export async function runSimulator(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  lent: Chromium | null = null,
+): Promise<void> {
   let options: SimulatorOptions;
   try {
     const parsed = parseCommandLine(argv, env);
@@ -118,15 +135,15 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
     );
     if (parsed.kind === "help") {
       for (const line of usage.split("\n")) writeEntry("usage", line);
-      return;
+      return exitAfterOutput(0);
     }
     options = parsed.options;
     await checkFolders(options);
     if (options.url !== null) await checkDevServer(options.url);
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n`);
-    process.exitCode = 2;
-    return;
+    // Ended, not returned: a standby's input and lent browser would keep the process.
+    return exitAfterOutput(2);
   }
 
   let chromium: Chromium;
@@ -140,12 +157,12 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
       options.device === null ? defaultDeviceProfile : await loadDeviceProfile(options.device),
     );
     await makeFolder(options.data);
-    [chromium, windowBrowser] = await launchBrowsers(findChromium(env), options.headless);
+    [chromium, windowBrowser] = await launchBrowsers(options, env, lent);
+    // A context in a lent browser opens while the shell starts.
+    if (chromium.shared) chromium.preparePage();
   } catch (error) {
-    // Nothing else runs yet: the process ends once stdout has taken the line.
     writeEntry("fatal", errorText(error));
-    process.exitCode = 1;
-    return;
+    return exitAfterOutput(1);
   }
 
   guardProcess();
@@ -242,5 +259,41 @@ export async function runSimulator(argv: readonly string[], env: NodeJS.ProcessE
     if (shutdown.requested) return;
     writeEntry("fatal", errorText(error));
     await shutdown.request(1);
+  }
+}
+
+/**
+ * A simulator kept ready for the next device (`--standby`): it connects to the lent browser
+ * and opens the page's context at once, then runs the command line that comes as a JSON array
+ * on the first line of standard input. An input that ends first ends it quietly.
+ */
+export async function runStandby(env: NodeJS.ProcessEnv): Promise<void> {
+  let lent: Chromium;
+  try {
+    lent = await attachLentBrowser(onConnectionError);
+  } catch (error) {
+    process.stderr.write(`${errorText(error)}\n`);
+    return exitAfterOutput(1);
+  }
+  lent.preparePage();
+  const line = await firstLine(process.stdin);
+  const argv: unknown = line === null ? null : parseJson(line);
+  if (!isCommandLine(argv)) {
+    if (line !== null) process.stderr.write("--standby: the first line is no command line\n");
+    await lent.close();
+    return exitAfterOutput(line === null ? 0 : 2);
+  }
+  await runSimulator(argv, env, lent);
+}
+
+function isCommandLine(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((arg) => typeof arg === "string");
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
 }

@@ -32,4 +32,6 @@ export function readCommands(
     splitter.end();
     ended();
   });
+  // An input a first reader paused (a standby's command line) flows again.
+  input.resume();
 }

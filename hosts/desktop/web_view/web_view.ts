@@ -4,7 +4,7 @@ import type {
   WebViewController,
   WebViewSpec,
 } from "../../../src/platform/web_view.ts";
-import { BrowserPage, type ExecutionContext } from "../browser/cdp/page.ts";
+import type { BrowserPage, ExecutionContext } from "../browser/cdp/page.ts";
 import type { Chromium } from "../browser/chromium.ts";
 import { simLog, writeEntry } from "../command_line/device_log.ts";
 import { trackDeviceInput } from "./device_input.ts";
@@ -281,7 +281,7 @@ export async function openWebView(
   onBackKey: () => void = () => undefined,
 ): Promise<ChromiumWebView> {
   const source = webAppSource(options);
-  const page = await BrowserPage.open(chromium.connection);
+  const page = await chromium.openPage();
   const { session } = page;
   const view = new ChromiumWebView(page, source.origin, options.trace, (message) =>
     safely("onConsoleMessage", () => spec.onConsoleMessage(message)),

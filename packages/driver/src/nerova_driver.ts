@@ -14,9 +14,26 @@ import {
   matches,
   parseEntry,
 } from "./entries.ts";
+import type { ChildProcess } from "node:child_process";
+import { findChromium } from "../../../hosts/desktop/browser/chromium.ts";
 import type { DroppedLine } from "./line_reader.ts";
-import { SimulatorProcess, removeAtExit } from "./simulator_process.ts";
+import { SharedBrowser } from "./shared_browser.ts";
+import { SimulatorProcess, removeAtExit, spawnSimulator } from "./simulator_process.ts";
 import { findSimulator } from "./simulator_script.ts";
+import {
+  type LookAnswer,
+  type Wanted,
+  actionTimeout,
+  checkSelector,
+  checkState,
+  documentWentAway,
+  lookScript,
+  pollGraceMs,
+  readScreenshot,
+  textWanted,
+  wantedText,
+} from "./page_actions.ts";
+import { keepSpare, spareKey, takeSpare } from "./spare_simulators.ts";
 
 /**
  * What the simulator prints, by kind (see the README of the simulator), and the driver's own
@@ -219,6 +236,12 @@ export interface LaunchOptions {
   readonly env?: Readonly<Record<string, string | undefined>>;
   /** Further command-line options of the simulator. */
   readonly args?: readonly string[];
+  /**
+   * "shared" (the default): the devices this process launches share one headless Chromium,
+   * each in a browser context of its own, so a launch after the first skips the browser's
+   * start. "own": the device's simulator starts a Chromium of its own, which ends with it.
+   */
+  readonly browser?: "shared" | "own";
 }
 
 export type LifecycleState = "detached" | "resumed" | "inactive" | "hidden" | "paused";
@@ -272,6 +295,24 @@ export interface EvaluateOptions {
    * time-out; default the launch's `commandTimeout`.
    */
   readonly timeout?: number;
+}
+
+/** What `waitForSelector` waits for the element to be; "hidden" also holds when there is none. */
+export type SelectorState = "visible" | "hidden" | "attached" | "detached";
+
+export interface ActionOptions {
+  /** Milliseconds the action waits for the page before it fails; default 5000. */
+  readonly timeout?: number;
+}
+
+export interface PressOptions {
+  /** Milliseconds the simulator may take to carry the press out; default the `commandTimeout`. */
+  readonly timeout?: number;
+}
+
+export interface WaitForSelectorOptions extends ActionOptions {
+  /** Default "visible". */
+  readonly state?: SelectorState;
 }
 
 /** A control command the simulator refused or that failed: its message is the simulator's line. */
@@ -357,7 +398,22 @@ export async function launch(options: LaunchOptions): Promise<Device> {
   const env = Object.fromEntries(
     Object.entries({ ...process.env, ...options.env }).filter(([, value]) => value !== undefined),
   );
-  const device = new Device(script, args, env, {
+  const browser = options.browser === "own" ? null : await sharedBrowser(env);
+  if (browser !== null) args.push("--shared-browser");
+  const key = spareKey(script, env);
+  // Held from now on, so that the browser does not end while the device starts.
+  const release = browser?.hold();
+  const start = (): ChildProcess => {
+    if (browser === null) return spawnSimulator(script, args, env, false);
+    const spare = takeSpare(key, args);
+    // The next one gets ready while this one starts.
+    if (spare !== undefined) keepSpare(key, browser, script, env);
+    if (spare !== undefined) return spare;
+    const child = spawnSimulator(script, args, env, true);
+    browser.lend(child);
+    return child;
+  };
+  const device = new Device(start, {
     dataDir: data,
     commandTimeout: options.commandTimeout ?? defaultCommandMs,
     textBound: trace === "full" ? null : traceTextBound,
@@ -366,6 +422,7 @@ export async function launch(options: LaunchOptions): Promise<Device> {
       cleanup.release();
     },
   });
+  if (release !== undefined) void device.exited.then(release);
   try {
     // Named, so that a launch that times out says what it waited for.
     const onLoadStopOrFatal = (entry: Entry): boolean =>
@@ -385,7 +442,21 @@ export async function launch(options: LaunchOptions): Promise<Device> {
     await device.close();
     throw new Error(fatal.line);
   }
+  // The next device of the same kind finds its simulator ready.
+  if (browser !== null) keepSpare(key, browser, script, env);
   return device;
+}
+
+/** The browser this process shares for `env`'s Chromium; null: each device starts its own. */
+async function sharedBrowser(env: NodeJS.ProcessEnv): Promise<SharedBrowser | null> {
+  let executable: string;
+  try {
+    executable = findChromium(env);
+  } catch {
+    // The simulator says why, as it does without a shared browser.
+    return null;
+  }
+  return SharedBrowser.for(executable);
 }
 
 interface DeviceSetup {
@@ -414,12 +485,12 @@ export class Device {
   #closing: Promise<Exit> | null = null;
 
   /** @internal Use `launch`. */
-  constructor(script: string, args: readonly string[], env: NodeJS.ProcessEnv, setup: DeviceSetup) {
+  constructor(start: () => ChildProcess, setup: DeviceSetup) {
     this.dataDir = setup.dataDir;
     this.#setup = setup;
     let ended: (exit: Exit) => void = () => undefined;
     this.exited = new Promise((resolve) => (ended = resolve));
-    this.#process = new SimulatorProcess(script, args, env, {
+    this.#process = new SimulatorProcess(start(), {
       line: (line) => this.#read(line),
       errorLine: (line) => this.#errors.push(line),
       dropped: (stream, line, limit) => this.#dropped(stream, line, limit),
@@ -490,9 +561,18 @@ export class Device {
     return this.command("channel", { answer });
   }
 
-  /** Writes a PNG of the phone's screen as a person sees it, at its physical pixels. */
-  screenshot(file: string): Promise<void> {
-    return this.command("screenshot", { file: resolve(file) });
+  /**
+   * A PNG of the phone's screen as a person sees it, at its physical pixels: its bytes, or
+   * written to `file`.
+   */
+  screenshot(): Promise<Buffer>;
+  screenshot(file: string): Promise<void>;
+  async screenshot(file?: string): Promise<Buffer | void> {
+    const origin = callSite(this.screenshot);
+    const take = async (path: string): Promise<void> => {
+      await this.#ask("screenshot", { file: resolve(path) }, origin);
+    };
+    return file === undefined ? readScreenshot(take) : take(file);
   }
 
   // The simulated services: what each does next.
@@ -582,6 +662,132 @@ export class Device {
   async post(message: Readonly<Record<string, unknown>> | string): Promise<void> {
     const text = typeof message === "string" ? message : JSON.stringify(message);
     await this.evaluate(`window.JsAndroid.postMessage(${JSON.stringify(text)})`);
+  }
+
+  // The page as a person acts on it. A selector is CSS and finds the first match in document
+  // order, inside open shadow roots too; each wait fails after `options.timeout`, naming what
+  // it saw last.
+
+  /**
+   * Taps the centre of the element `selector` names with a finger, once it is there, visible,
+   * still over two animation frames and not covered by another (scrolled onto the screen when
+   * it is off it): the page gets trusted touch events, the click they make and a user
+   * activation.
+   */
+  async tap(selector: string, options: ActionOptions = {}): Promise<void> {
+    await this.#tapOn(selector, options, callSite(this.tap));
+  }
+
+  /**
+   * Taps the field `selector` names, so it takes the focus and the keyboard opens, then types
+   * `text` where the tap left the caret, as the on-screen keyboard does.
+   */
+  async type(selector: string, text: string, options: ActionOptions = {}): Promise<void> {
+    const origin = callSite(this.type);
+    if (typeof text !== "string") {
+      throw withOrigin(new TypeError(`type takes a text, got ${JSON.stringify(text)}`), origin);
+    }
+    await this.#tapOn(selector, options, origin);
+    await this.#look(selector, { kind: "focus" }, options, origin);
+    if (text !== "") await this.#ask("type", { text }, origin);
+  }
+
+  /**
+   * Presses one key on the focused element: Enter, Backspace, Tab, Escape (the phone's back
+   * key), ArrowLeft, ArrowUp, ArrowRight, ArrowDown, Delete, Home, End, or a single character.
+   */
+  async press(key: string, options: PressOptions = {}): Promise<void> {
+    const timeout = options.timeout ?? this.#setup.commandTimeout;
+    await this.#ask("press", { key }, callSite(this.press), { timeout });
+  }
+
+  /**
+   * The text of the element `selector` names, once it is there: an input's or a text area's
+   * value, any other element's `textContent`.
+   */
+  async textOf(selector: string, options: ActionOptions = {}): Promise<string> {
+    const origin = callSite(this.textOf);
+    return (await this.#look(selector, { kind: "text-of" }, options, origin)).text ?? "";
+  }
+
+  /** Waits until the element `selector` names is `options.state` (default "visible"). */
+  async waitForSelector(selector: string, options: WaitForSelectorOptions = {}): Promise<void> {
+    const origin = callSite(this.waitForSelector);
+    let state: SelectorState;
+    try {
+      state = checkState(options.state ?? "visible");
+    } catch (error) {
+      throw withOrigin(error as Error, origin);
+    }
+    await this.#look(selector, { kind: "state", state }, options, origin);
+  }
+
+  /**
+   * Waits until the text of the element `selector` names (as `textOf` reads it, with its
+   * whitespace trimmed and each run of it read as one space) equals `text`, likewise trimmed,
+   * or matches the RegExp; answers the text as `textOf` does.
+   */
+  async waitForText(
+    selector: string,
+    text: string | RegExp,
+    options: ActionOptions = {},
+  ): Promise<string> {
+    const origin = callSite(this.waitForText);
+    let wanted: Wanted;
+    try {
+      wanted = textWanted(text);
+    } catch (error) {
+      throw withOrigin(error as Error, origin);
+    }
+    return (await this.#look(selector, wanted, options, origin)).text ?? "";
+  }
+
+  async #tapOn(selector: string, options: ActionOptions, origin: CallSite): Promise<void> {
+    const point = await this.#look(selector, { kind: "tap" }, options, origin);
+    await this.#ask("tap", { x: point.x, y: point.y }, origin);
+  }
+
+  /**
+   * Looks at the page until `wanted` holds for `selector`, in one evaluation, and again in the
+   * next document when a navigation ends it; fails with what it saw last.
+   */
+  async #look(
+    selector: string,
+    wanted: Wanted,
+    options: ActionOptions,
+    origin: CallSite,
+  ): Promise<{ x?: number; y?: number; text?: string }> {
+    let timeout: number;
+    try {
+      checkSelector(selector);
+      timeout = actionTimeout(options);
+    } catch (error) {
+      throw withOrigin(error as Error, origin);
+    }
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const left = Math.max(0, deadline - Date.now());
+      let answer: LookAnswer;
+      try {
+        answer = await this.#evaluation<LookAnswer>(
+          "eval",
+          lookScript(selector, wanted, left),
+          { timeout: left + pollGraceMs },
+          origin,
+        );
+      } catch (error) {
+        if (!documentWentAway(error)) throw error;
+        if (Date.now() < deadline) continue;
+        answer = { ok: false, seen: "its document went away (a navigation)" };
+      }
+      if ("invalid" in answer) {
+        const message = `Not a valid selector: ${JSON.stringify(selector)} (${answer.invalid})`;
+        throw withOrigin(new SyntaxError(message), origin);
+      }
+      if (answer.ok) return answer;
+      const subject = `${wantedText(selector, wanted)} in ${timeout} ms: ${answer.seen}`;
+      throw this.#failure("did not show", subject, origin);
+    }
   }
 
   // What happened.

@@ -1,4 +1,4 @@
-import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
+import { type ChildProcess, type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import { rmSync } from "node:fs";
 import type { Readable } from "node:stream";
 import { type DroppedLine, LineReader } from "./line_reader.ts";
@@ -53,8 +53,24 @@ export interface ProcessHandlers {
 }
 
 /**
- * The simulator's process: `script` run by this Node with `args`, its standard input open for
- * control lines and closed only by `endInput`, the process's end or the end of this process.
+ * Starts `script` with this Node. With `lentBrowser` it also gets the pipes of a lent browser:
+ * 3 for its commands, 4 for the answers.
+ */
+export function spawnSimulator(
+  script: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  lentBrowser: boolean,
+): ChildProcess {
+  return spawn(process.execPath, [script, ...args], {
+    env,
+    stdio: lentBrowser ? ["pipe", "pipe", "pipe", "pipe", "pipe"] : "pipe",
+  });
+}
+
+/**
+ * The simulator's process, started by `spawnSimulator`: its standard input open for control
+ * lines and closed only by `endInput`, the process's end or the end of this process.
  */
 export class SimulatorProcess {
   readonly #child: ChildProcessWithoutNullStreams;
@@ -67,13 +83,8 @@ export class SimulatorProcess {
   #stopping = false;
   #ended = false;
 
-  constructor(
-    script: string,
-    args: readonly string[],
-    env: NodeJS.ProcessEnv,
-    handlers: ProcessHandlers,
-  ) {
-    const child = spawn(process.execPath, [script, ...args], { env, stdio: "pipe" });
+  constructor(started: ChildProcess, handlers: ProcessHandlers) {
+    const child = started as ChildProcessWithoutNullStreams;
     this.#child = child;
     this.#handlers = handlers;
     this.#readers = [

@@ -40,7 +40,7 @@ async function exists(path: string): Promise<boolean> {
 
 describe("close", () => {
   it("ends the simulator and every Chromium process, removes the temporary storage, and may be called again", async () => {
-    const device = await launch({ assets: fixtureApp });
+    const device = await launch({ assets: fixtureApp, browser: "own" });
     const tree = simulatorTree(device.pid);
     expect(await exists(join(device.dataDir, "preferences.json"))).toBe(true);
 
@@ -64,7 +64,7 @@ describe("close", () => {
   it("is what `await using` does at the end of the block", async () => {
     let tree: number[] = [];
     {
-      await using device = await launch({ assets: fixtureApp });
+      await using device = await launch({ assets: fixtureApp, browser: "own" });
       tree = simulatorTree(device.pid);
     }
     expect(tree.filter(isRunning)).toEqual([]);
@@ -196,7 +196,9 @@ describe("a test process that dies", () => {
       node.once("close", () => reject(new Error(`the child ended first: ${stderr}`)));
     });
     const { pid, dataDir } = JSON.parse(report) as { pid: number; dataDir: string };
-    const tree = simulatorTree(pid);
+    // The simulator, the browser the child shares and the simulator it keeps ready.
+    const tree = simulatorTree(node.pid as number);
+    expect(tree).toContain(pid);
     try {
       if (death === "SIGKILL") node.kill("SIGKILL");
       await ended;

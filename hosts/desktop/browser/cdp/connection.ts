@@ -179,6 +179,12 @@ export class Connection {
     return this.#closed;
   }
 
+  /** Ends the connection from this side: the other end sees the pipe close. */
+  end(): void {
+    this.#output.end();
+    this.#close();
+  }
+
   /** Calls `listener` once the connection has ended. */
   onClose(listener: () => void): void {
     if (this.#closed) listener();
