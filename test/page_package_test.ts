@@ -21,11 +21,15 @@ describe("the page library's package", () => {
       "README.md",
       "dist/nerova_page.d.ts",
       "dist/nerova_page.js",
+      "dist/testing.d.ts",
+      "dist/testing.js",
       "package.json",
     ]);
     expect((await readdir(join(pack.installed, "dist"))).sort()).toEqual([
       "nerova_page.d.ts",
       "nerova_page.js",
+      "testing.d.ts",
+      "testing.js",
     ]);
   });
 
@@ -44,7 +48,8 @@ describe("the page library's package", () => {
        const token: string = signIn.status === "signedIn" ? signIn.token : "";
        const subscription = onAdEvent((event: AdEvent) => event.name === "rewarded");
        subscription.cancel();
-       const code: "no-shell" | "timeout" | "bad-answer" = new ShellError("timeout", "").code;
+       const code: "no-shell" | "timeout" | "bad-answer" | "no-ad-loaded" =
+         new ShellError("timeout", "").code;
        // @ts-expect-error a save result is a word, not the shell's code
        const wrong: SaveResult = 1;
        export { width, id, saved, blobs, token, code, wrong };
@@ -69,5 +74,44 @@ describe("the page library's package", () => {
       name: "ShellError",
       code: "no-shell",
     });
+  });
+
+  it("exports the stand-in shell as ./testing, typed, and it answers the library", async () => {
+    const consumer = join(pack.work, "consumer/stand_in.ts");
+    await writeFile(
+      consumer,
+      `import { installShell, type StandInShell } from "@nerova/page/testing";
+       const shell: StandInShell = installShell({ device: { screenWidth: 412 } });
+       shell.google.next({ result: "success", token: "t-1" });
+       // @ts-expect-error Facebook has no ID token to lack
+       shell.facebook.next({ result: "no-id-token" });
+       export { shell };
+      `,
+    );
+    const problems = typeProblems(consumer, {
+      target: ts.ScriptTarget.ES2022,
+      module: ts.ModuleKind.ESNext,
+      moduleResolution: ts.ModuleResolutionKind.Bundler,
+      lib: ["lib.es2023.d.ts", "lib.dom.d.ts"],
+      types: [],
+    });
+    expect(problems).toEqual([]);
+
+    const load = (file: string): Promise<unknown> =>
+      import(pathToFileURL(join(pack.installed, "dist", file)).href);
+    const testing = (await load("testing.js")) as typeof import("../packages/page/src/testing.ts");
+    const page = (await load(
+      "nerova_page.js",
+    )) as typeof import("../packages/page/src/nerova_page.ts");
+    const shell = testing.installShell({ device: { screenWidth: 412 } });
+    try {
+      await expect(page.getDeviceInfo()).resolves.toEqual({
+        ...testing.defaultDeviceInfo,
+        screenWidth: 412,
+      });
+    } finally {
+      shell.uninstall();
+    }
+    expect(page.isInShell()).toBe(false);
   });
 });
