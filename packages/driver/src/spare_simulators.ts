@@ -16,6 +16,8 @@ interface Spare {
 }
 
 const spares = new Map<string, Spare>();
+/** Spares in all: a suite that launches with many environments keeps only the latest ready. */
+const mostSpares = 2;
 
 /** Spares are told apart by what they were started with. */
 export function spareKey(script: string, env: NodeJS.ProcessEnv): string {
@@ -50,6 +52,12 @@ export function keepSpare(
 ): void {
   const ready = spares.get(key);
   if (ready !== undefined && alive(ready)) return;
+  spares.delete(key);
+  for (const [oldKey, old] of spares) {
+    if (spares.size < mostSpares) break;
+    spares.delete(oldKey);
+    old.child.kill("SIGKILL");
+  }
   const child = spawnSimulator(script, ["--standby"], env, true);
   const spare: Spare = { child, lease: browser.lend(child) };
   spares.set(key, spare);
