@@ -39,8 +39,10 @@ afterEach(async () => {
 const mkfifo = (path: string): void => void execFileSync("mkfifo", [path]);
 
 /** Each pixel of RGBA bytes as one number. */
-const pixels = (rgba: Uint8Array): number[] =>
-  Array.from({ length: rgba.length / 4 }, (_, i) => Buffer.from(rgba).readUInt32BE(i * 4));
+const pixels = (rgba: Uint8Array): number[] => {
+  const bytes = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.length);
+  return Array.from({ length: rgba.length / 4 }, (_, i) => bytes.readUInt32BE(i * 4));
+};
 
 const png = (...rest: number[]): Uint8Array =>
   new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...rest]);
