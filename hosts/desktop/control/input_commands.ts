@@ -4,6 +4,7 @@ import { keyEvent, keyNames, pressedKey } from "../device_window/key_events.ts";
 import { viewportOf } from "../web_view/page_setup.ts";
 import { type Command, CommandError, defineCommand } from "./command.ts";
 import type { DeviceControls } from "./device_commands.ts";
+import { pageScale } from "../web_view/page_scale.ts";
 
 /** What a point's coordinate on a screen edge `size` logical px long lacks, or null. */
 function coordinateProblem(value: number, size: number): string | null {
@@ -55,10 +56,7 @@ export function inputCommands(controls: DeviceControls): Command[] {
           throw new CommandError(`the point ${x}, ${y} is off the ${width} × ${height} screen`);
         }
         const session = pageSession(controls);
-        // A page laid out wider than the screen (no viewport meta) is zoomed out, and Chromium
-        // takes a touch in the page's CSS pixels.
-        const { cssVisualViewport } = await session.send("Page.getLayoutMetrics");
-        const scale = cssVisualViewport.scale * (cssVisualViewport.zoom ?? 1);
+        const scale = await pageScale(session);
         const point = { x: x / scale, y: y / scale };
         await session.send("Input.dispatchTouchEvent", {
           type: "touchStart",

@@ -24,6 +24,7 @@ import {
 } from "./protocol.ts";
 import { type WindowPlace, windowBounds } from "./window_bounds.ts";
 import { parseWindowMessage } from "./window_messages.ts";
+import { pageScale } from "../web_view/page_scale.ts";
 
 export interface DeviceWindowDeps {
   /** The browser the window is drawn by. */
@@ -69,6 +70,10 @@ export class DeviceWindow {
   #rendering: Promise<unknown> = Promise.resolve();
   #pendingState = false;
   #pointerDown = false;
+  /** The app page's scale for the gesture under way: the window's points are screen pixels. */
+  #gestureScale: Promise<number> = Promise.resolve(1);
+  /** The pointer's events not yet sent, in order. */
+  #pointerEvents: Promise<void> = Promise.resolve();
 
   private constructor(page: BrowserPage, deps: DeviceWindowDeps) {
     this.#page = page;
@@ -278,18 +283,32 @@ export class DeviceWindow {
   }
 
   #pointer(input: PointerInput): void {
-    const { x, y } = input;
-    if (input.event === "wheel") {
-      const wheel = { x, y, deltaX: input.deltaX ?? 0, deltaY: input.deltaY ?? 0 };
-      this.#toApp((app) => app.send("Input.dispatchMouseEvent", { type: "mouseWheel", ...wheel }));
-      return;
-    }
     if (input.event === "move" && !this.#pointerDown) return;
-    this.#pointerDown = input.event !== "up";
-    const type =
-      input.event === "down" ? "touchStart" : input.event === "up" ? "touchEnd" : "touchMove";
-    const touchPoints = input.event === "up" ? [] : [{ x, y }];
-    this.#toApp((app) => app.send("Input.dispatchTouchEvent", { type, touchPoints }));
+    if (input.event !== "wheel") this.#pointerDown = input.event !== "up";
+    // A gesture keeps the page's scale it began with, and its events go out in their order.
+    if (input.event === "down" || input.event === "wheel") this.#gestureScale = this.#pageScale();
+    const scale = this.#gestureScale;
+    this.#pointerEvents = this.#pointerEvents.then(async () => {
+      const s = await scale;
+      const at = { x: input.x / s, y: input.y / s };
+      if (input.event === "wheel") {
+        const { deltaX = 0, deltaY = 0 } = input;
+        const wheel = { type: "mouseWheel", ...at, deltaX, deltaY } as const;
+        this.#toApp((app) => app.send("Input.dispatchMouseEvent", wheel));
+        return;
+      }
+      const type =
+        input.event === "down" ? "touchStart" : input.event === "up" ? "touchEnd" : "touchMove";
+      const touchPoints = input.event === "up" ? [] : [at];
+      this.#toApp((app) => app.send("Input.dispatchTouchEvent", { type, touchPoints }));
+    });
+  }
+
+  /** The app page's scale now, 1 when it cannot be read (no page, or one that went away). */
+  #pageScale(): Promise<number> {
+    const app = this.#app;
+    if (app === null || app.gone !== null) return Promise.resolve(1);
+    return pageScale(app.session).catch(() => 1);
   }
 
   #key(input: KeyInput): void {

@@ -30,8 +30,16 @@ const quarters = `data:text/html,<meta name=viewport content="width=device-width
 <button id=a>a</button><button id=b>b</button><button id=c>c</button><button id=d>d</button>
 <script>window.seen=[];for(const b of document.querySelectorAll("button"))b.onclick=()=>seen.push(b.id)</script>`;
 
+/**
+ * The same four buttons on a page laid out wider than the screen, with no viewport meta: the
+ * web view zooms it out to fit, so each quarter shows where the first page's does.
+ */
+const wideQuarters = `data:text/html,<style>body{margin:0;display:grid;grid-template:1fr 1fr/1fr 1fr;width:980px;height:${(980 * defaultDeviceProfile.height) / defaultDeviceProfile.width}px}button{border:0}</style>
+<button id=a>a</button><button id=b>b</button><button id=c>c</button><button id=d>d</button>
+<script>window.seen=[];for(const b of document.querySelectorAll("button"))b.onclick=()=>seen.push(b.id)</script>`;
+
 /** The device window, off screen, over an app page, with a session for a person's mouse on it. */
-async function windowOverApp() {
+async function windowOverApp(page = quarters) {
   const { connection } = browser.chromium;
   const device = new DeviceState(defaultDeviceProfile);
   const ui = new DesktopUi(browser.chromium, device, { assets: null, trace: false }, () => {});
@@ -66,7 +74,7 @@ async function windowOverApp() {
     emulateScreen(app, device.profile),
     app.session.send("Emulation.setTouchEmulationEnabled", { enabled: true }),
   ]);
-  await app.session.send("Page.navigate", { url: quarters });
+  await app.session.send("Page.navigate", { url: page });
   await expect.poll(() => inMainFrame(app, "typeof seen")).toBe("object");
   await window.showApp(app);
   await expect.poll(() => window.evaluate(`!!document.querySelector(".desk.ready")`)).toBe("true");
@@ -84,8 +92,11 @@ async function change(window: DeviceWindow, ui: string, value: string | boolean)
 }
 
 describe("the device window over the app's page", () => {
-  it("lands a click at 50 % on the app's element under it", async () => {
-    const { window, person, app } = await windowOverApp();
+  it.each([
+    { what: "a page laid out for the screen", page: quarters },
+    { what: "a page laid out wider and zoomed out to fit", page: wideQuarters },
+  ])("lands a click at 50 % on the app's element under it, on $what", async ({ page }) => {
+    const { window, person, app } = await windowOverApp(page);
     await change(window, "zoom", "0.5");
     const rect = JSON.parse(
       (await window.evaluate(`(() => {
