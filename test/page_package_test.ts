@@ -15,6 +15,15 @@ afterAll(async () => {
   await rm(pack.work, { recursive: true, force: true });
 });
 
+/** How a web app's bundled TypeScript checks the packed library. */
+const bundlerConsumer = {
+  target: ts.ScriptTarget.ES2022,
+  module: ts.ModuleKind.ESNext,
+  moduleResolution: ts.ModuleResolutionKind.Bundler,
+  lib: ["lib.es2023.d.ts", "lib.dom.d.ts"],
+  types: [],
+};
+
 describe("the page library's package", () => {
   it("holds its module, its types and nothing else beside the manifest and README", async () => {
     expect(pack.files).toEqual([
@@ -55,13 +64,7 @@ describe("the page library's package", () => {
        export { width, id, saved, blobs, token, code, wrong };
       `,
     );
-    const problems = typeProblems(consumer, {
-      target: ts.ScriptTarget.ES2022,
-      module: ts.ModuleKind.ESNext,
-      moduleResolution: ts.ModuleResolutionKind.Bundler,
-      lib: ["lib.es2023.d.ts", "lib.dom.d.ts"],
-      types: [],
-    });
+    const problems = typeProblems(consumer, bundlerConsumer);
     expect(problems).toEqual([]);
   });
 
@@ -80,21 +83,19 @@ describe("the page library's package", () => {
     const consumer = join(pack.work, "consumer/stand_in.ts");
     await writeFile(
       consumer,
-      `import { installShell, type StandInShell } from "@nerova/page/testing";
+      `import type { DeviceInfo } from "@nerova/page";
+       import { installShell, type DeviceInfo as Scripted, type StandInShell } from "@nerova/page/testing";
+       // The stand-in declares the device information itself: the same fields as the library's.
+       const fromScript = (info: Scripted): DeviceInfo => info;
+       const toScript = (info: DeviceInfo): Scripted => info;
        const shell: StandInShell = installShell({ device: { screenWidth: 412 } });
        shell.google.next({ result: "success", token: "t-1" });
        // @ts-expect-error Facebook has no ID token to lack
        shell.facebook.next({ result: "no-id-token" });
-       export { shell };
+       export { shell, fromScript, toScript };
       `,
     );
-    const problems = typeProblems(consumer, {
-      target: ts.ScriptTarget.ES2022,
-      module: ts.ModuleKind.ESNext,
-      moduleResolution: ts.ModuleResolutionKind.Bundler,
-      lib: ["lib.es2023.d.ts", "lib.dom.d.ts"],
-      types: [],
-    });
+    const problems = typeProblems(consumer, bundlerConsumer);
     expect(problems).toEqual([]);
 
     const load = (file: string): Promise<unknown> =>

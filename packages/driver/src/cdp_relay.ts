@@ -101,6 +101,16 @@ function withId(chunks: readonly Buffer[], idLength: number, id: number): Buffer
   return [start, ...rest];
 }
 
+const terminator = Buffer.of(nul);
+
+/** One message's pieces and its terminator, in one write of the pipe. */
+function writeMessage(pipe: Writable, chunks: readonly Buffer[]): void {
+  pipe.cork();
+  for (const chunk of chunks) pipe.write(chunk);
+  pipe.write(terminator);
+  pipe.uncork();
+}
+
 const idHead = /^\{"id":(\d+)[,}]/;
 const methodHead = /^\{"id":\d+,"method":"([^"\\]+)"/;
 const eventHead = /^\{"method":"([^"\\]+)"/;
@@ -124,8 +134,7 @@ export class Lease {
 
   send(chunks: readonly Buffer[]): void {
     if (this.#ended || this.toSimulator.destroyed) return;
-    for (const chunk of chunks) this.toSimulator.write(chunk);
-    this.toSimulator.write(Buffer.of(nul));
+    writeMessage(this.toSimulator, chunks);
   }
 
   /** The simulator is gone: what it opened is closed. */
@@ -254,8 +263,7 @@ export class CdpRelay {
     }
     const id = this.#nextId++;
     this.#inFlight.set(id, { lease, localId, method });
-    for (const chunk of withId(chunks, idLength, id)) this.#toBrowser.write(chunk);
-    this.#toBrowser.write(Buffer.of(nul));
+    writeMessage(this.#toBrowser, withId(chunks, idLength, id));
   }
 
   #answerLocally(lease: Lease, id: number, message: string): void {
