@@ -115,6 +115,7 @@ export function parseCommandLine(
         json: { type: "boolean" },
         "quit-on-eof": { type: "boolean" },
         "shared-browser": { type: "boolean" },
+        standby: { type: "boolean" },
         help: { type: "boolean", short: "h" },
       },
     }));
@@ -123,6 +124,11 @@ export function parseCommandLine(
   }
   const json = values.json ?? false;
   if (values.help) return { kind: "help", json };
+  if (values.standby) {
+    throw new TypeError(
+      "Option --standby stands alone: the command line then comes on standard input",
+    );
+  }
   if (values.headless && values.headed) {
     throw new TypeError("Options --headless and --headed exclude each other");
   }

@@ -118,6 +118,7 @@ describe("parseCommandLine", () => {
     [["--assets"], /--assets.*argument missing|argument missing.*--assets/i],
     [["extra"], /Unexpected argument 'extra'/],
     [["--headless", "--headed"], /exclude each other/],
+    [["--standby", "--assets", "."], /--standby stands alone/],
     [["--api-base", "not a url"], /--api-base is not a URL: not a url/],
     [["--api-base", "ftp://h"], /--api-base must be an http or https URL/],
     [["--url", "localhost:5173"], /^Option --url must be an http or https URL: localhost:5173$/],

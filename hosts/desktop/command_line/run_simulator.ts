@@ -218,8 +218,9 @@ export async function runSimulator(
   readCommands(process.stdin, new CommandRunner(host.commands), {
     ended: options.quitOnEof ? () => void shutdown.request(0) : undefined,
   });
+  const lentNote = chromium.shared ? " (lent, a browser context of its own)" : "";
   simLog(
-    `Chromium ${chromium.version}, ${windowMode(options)}; ` +
+    `Chromium ${chromium.version}${lentNote}, ${windowMode(options)}; ` +
       `${servedBy(options)}; device storage ${options.data}`,
   );
   if (standIn !== null) {
