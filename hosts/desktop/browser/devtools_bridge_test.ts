@@ -228,11 +228,16 @@ describe("the developer tools bridge", () => {
     );
     const worker = String(attached.params?.["sessionId"]);
     await frontend.call({ id: 3, method: "Runtime.enable", sessionId: worker });
+    // The worker may attach before its script has run.
+    const answer = `new Promise((resolve) => {
+      const look = () => (self.answer === undefined ? setTimeout(look, 10) : resolve(self.answer));
+      look();
+    })`;
     expect(
       await frontend.call({
         id: 4,
         method: "Runtime.evaluate",
-        params: { expression: "self.answer" },
+        params: { expression: answer, awaitPromise: true },
         sessionId: worker,
       }),
     ).toEqual({
