@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Device } from "../../packages/driver/src/nerova_driver.ts";
-import { deviceApp, launchDevice } from "./devices.ts";
+import { deviceApp, launchDevice, simLines } from "./devices.ts";
 
 /** A server on this machine that answers every request and keeps the headers it came with. */
 const received: IncomingHttpHeaders[] = [];
@@ -135,16 +135,6 @@ describe("the device's conditions while it runs", () => {
     await device?.close();
   });
 
-  /** Runs `send` and answers the `[sim]` lines it printed. */
-  async function simLines(send: () => Promise<unknown>): Promise<string[]> {
-    const since = device.mark();
-    await send();
-    return device
-      .entries(since)
-      .filter((entry) => entry.kind === "sim")
-      .map((entry) => entry.line);
-  }
-
   it("takes the profile's user agent as given, client hints still from the profile", async () => {
     const seen = await device.evaluate<Record<string, unknown>>(identityScript);
     expect(seen).toMatchObject({ userAgent: ownUserAgent, model: "SM-A556B", mobile: true });
@@ -162,10 +152,12 @@ describe("the device's conditions while it runs", () => {
         const check = () => (schemes.length >= ${count} ? resolve(schemes) : setTimeout(check, 20));
         check();
       })`);
-    expect(await simLines(() => device.darkMode(true))).toEqual(["[sim] dark mode on"]);
+    expect(await simLines(device, () => device.darkMode(true))).toEqual(["[sim] dark mode on"]);
     expect(await device.evaluate(`matchMedia("(prefers-color-scheme: dark)").matches`)).toBe(true);
     expect(await heard(1)).toEqual([true]);
-    expect(await simLines(() => device.command("dark-mode"))).toEqual(["[sim] dark mode on"]);
+    expect(await simLines(device, () => device.command("dark-mode"))).toEqual([
+      "[sim] dark mode on",
+    ]);
     await device.darkMode(false);
     expect(await heard(2)).toEqual([true, false]);
   });
@@ -174,7 +166,9 @@ describe("the device's conditions while it runs", () => {
     await device.evaluate(`window.heard = [];
       addEventListener("offline", () => heard.push("offline"));
       addEventListener("online", () => heard.push("online")), 0`);
-    expect(await simLines(() => device.network("offline"))).toEqual(["[sim] network offline"]);
+    expect(await simLines(device, () => device.network("offline"))).toEqual([
+      "[sim] network offline",
+    ]);
     expect(await device.evaluate("navigator.onLine")).toBe(false);
     expect(await fetchFrom(device, `${base}/away`)).toBe("failed");
     expect(await fetchFrom(device, "second.html")).toMatch(/^ok [1-9]/);
@@ -184,7 +178,7 @@ describe("the device's conditions while it runs", () => {
   });
 
   it("holds a slow network's requests for its latency at least", async () => {
-    const lines = await simLines(() => device.network({ state: "slow", latencyMs: 600 }));
+    const lines = await simLines(device, () => device.network({ state: "slow", latencyMs: 600 }));
     expect(lines).toEqual(["[sim] network slow (600 ms, 400 kbit/s down, 400 kbit/s up)"]);
     const took = await device.evaluate<number>(`(async () => {
       const start = performance.now();
@@ -217,7 +211,7 @@ describe("the device's conditions while it runs", () => {
   });
 
   it("changes the locale: the device reports it at once, the page's language at its next document", async () => {
-    expect(await simLines(() => device.locale("de-DE"))).toEqual([
+    expect(await simLines(device, () => device.locale("de-DE"))).toEqual([
       "[sim] locale de-DE (the page's language follows at its next document)",
     ]);
     expect(await infoLanguage(device)).toBe("de");
@@ -230,6 +224,6 @@ describe("the device's conditions while it runs", () => {
         "[navigator.language, new Intl.DateTimeFormat().resolvedOptions().locale]",
       ),
     ).toEqual(["de-DE", "de-DE"]);
-    expect(await simLines(() => device.command("locale"))).toEqual(["[sim] locale de-DE"]);
+    expect(await simLines(device, () => device.command("locale"))).toEqual(["[sim] locale de-DE"]);
   });
 });

@@ -30,3 +30,13 @@ export async function clickButton(device: Device, label: string): Promise<void> 
 export function linesSince(device: Device, since: number): string[] {
   return device.entries(since).map((entry) => entry.line);
 }
+
+/** The `[sim]` lines that `send` made `device` print, once it resolved. */
+export async function simLines(device: Device, send: () => Promise<unknown>): Promise<string[]> {
+  const since = device.mark();
+  await send();
+  return device
+    .entries(since)
+    .filter((entry) => entry.kind === "sim")
+    .map((entry) => entry.line);
+}

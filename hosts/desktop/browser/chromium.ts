@@ -239,8 +239,6 @@ export function killChromium(browser: ChromiumChild): void {
  */
 export class Chromium {
   readonly #child: ChromiumChild | null;
-  /** A lent browser's answers, closed with the connection. */
-  readonly #lentAnswers: Readable | null;
   readonly #exited: Promise<void>;
   #preparedPage: Promise<BrowserPage> | null = null;
   #closing: Promise<void> | null = null;
@@ -250,11 +248,9 @@ export class Chromium {
     readonly connection: Connection,
     readonly version: string,
     exited: Promise<void>,
-    lentAnswers: Readable | null = null,
   ) {
     this.#child = child;
     this.#exited = exited;
-    this.#lentAnswers = lentAnswers;
   }
 
   /**
@@ -290,7 +286,7 @@ export class Chromium {
     const connection = new Connection(commands, answers, onError);
     const ended = new Promise<void>((resolve) => connection.onClose(resolve));
     const { product } = await connection.browser.send("Browser.getVersion");
-    return new Chromium(null, connection, versionOf(product), ended, answers);
+    return new Chromium(null, connection, versionOf(product), ended);
   }
 
   /** Whether the browser is lent by another process. */
@@ -323,7 +319,6 @@ export class Chromium {
       const child = this.#child;
       if (child === null) {
         this.connection.end();
-        this.#lentAnswers?.destroy();
         return;
       }
       const { process } = child;

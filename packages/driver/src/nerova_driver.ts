@@ -406,9 +406,11 @@ export async function launch(options: LaunchOptions): Promise<Device> {
   const start = (): ChildProcess => {
     if (browser === null) return spawnSimulator(script, args, env, false);
     const spare = takeSpare(key, args);
-    // The next one gets ready while this one starts.
-    if (spare !== undefined) keepSpare(key, browser, script, env);
-    if (spare !== undefined) return spare;
+    if (spare !== undefined) {
+      // The next one gets ready while this one starts.
+      keepSpare(key, browser, script, env);
+      return spare;
+    }
     const child = spawnSimulator(script, args, env, true);
     browser.lend(child);
     return child;

@@ -46,7 +46,7 @@ export class SharedBrowser {
   private constructor(child: ChromiumChild, relay: CdpRelay) {
     this.#child = child;
     this.#relay = relay;
-    void child.exited.then(() => this.#ended());
+    void child.exited.then(() => this.#markClosed());
   }
 
   /**
@@ -128,7 +128,7 @@ export class SharedBrowser {
     this.#markClosed();
     const killer = setTimeout(() => killChromium(this.#child), closeGraceMs);
     killer.unref();
-    this.#relay.command("Browser.close", {}, () => undefined);
+    this.#relay.command("Browser.close", {});
     void this.#child.exited.then(() => clearTimeout(killer));
   }
 
@@ -141,10 +141,6 @@ export class SharedBrowser {
     } catch {
       // Its helpers may still be writing there as they end.
     }
-  }
-
-  #ended(): void {
-    this.#markClosed();
   }
 
   #markClosed(): void {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CommandError, type Device, launch } from "../src/nerova_driver.ts";
+import { simLines } from "../../../test/e2e/devices.ts";
 import { fixtureApp } from "./_apps.ts";
 
 let device: Device;
@@ -9,16 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await device?.close();
 });
-
-/** The `[sim]` lines `send` printed, once it resolved. */
-async function said(send: () => Promise<void>): Promise<string[]> {
-  const since = device.mark();
-  await send();
-  return device
-    .entries(since)
-    .filter((entry) => entry.kind === "sim")
-    .map((entry) => entry.line);
-}
 
 describe("the device's conditions through the driver", () => {
   it.each([
@@ -44,7 +35,7 @@ describe("the device's conditions through the driver", () => {
   ])(
     "resolves once done, its line printed and the page already changed",
     async (send, line, script, value) => {
-      expect(await said(send)).toEqual([line]);
+      expect(await simLines(device, send)).toEqual([line]);
       expect(await device.evaluate(script)).toBe(value);
     },
   );

@@ -157,6 +157,7 @@ const nul = 0;
 export class Connection {
   readonly browser: Session;
   readonly #output: Writable;
+  readonly #input: Readable;
   readonly #pending = new Map<number, Pending>();
   readonly #sessions = new Map<string, Session>();
   readonly #onError: (error: unknown) => void;
@@ -167,6 +168,7 @@ export class Connection {
 
   constructor(output: Writable, input: Readable, onError: (error: unknown) => void) {
     this.#output = output;
+    this.#input = input;
     this.#onError = onError;
     this.browser = new Session(this, undefined);
     input.on("data", (chunk: Buffer) => this.#receive(chunk));
@@ -182,6 +184,7 @@ export class Connection {
   /** Ends the connection from this side: the other end sees the pipe close. */
   end(): void {
     this.#output.end();
+    this.#input.destroy();
     this.#close();
   }
 
