@@ -88,6 +88,10 @@ export type OutputFormat = "human" | "json";
 // written as U+FFFD). A backslash stays: it cannot make a line, and the JSON form is exact.
 // eslint-disable-next-line no-control-regex -- control characters are what the line must not hold
 const controls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ud800-\udfff]/gu;
+// The same set without the global flag, whose test keeps no state: most lines hold none of it,
+// and a test is cheaper than a replace that finds nothing.
+// eslint-disable-next-line no-control-regex -- as above
+const anyControl = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ud800-\udfff]/u;
 const shortEscapes: Readonly<Record<string, string>> = {
   "\b": "\\b",
   "\t": "\\t",
@@ -102,14 +106,21 @@ function unicodeEscape(char: string): string {
 
 /** The text with every control character written as its JSON escape: it fits one line. */
 export function escapeControls(text: string): string {
+  if (!anyControl.test(text)) return text;
   return text.replace(controls, (char) => shortEscapes[char] ?? unicodeEscape(char));
 }
 
 // JSON leaves these raw inside strings; some line readers take them for line breaks.
 const jsonRaw = /[\u007f-\u009f\u2028\u2029]/g;
+const anyJsonRaw = /[\u007f-\u009f\u2028\u2029]/;
+
+/** JSON text with the characters JSON leaves raw escaped, for a line reader. */
+function lineSafe(json: string): string {
+  return anyJsonRaw.test(json) ? json.replace(jsonRaw, unicodeEscape) : json;
+}
 
 function jsonText(value: unknown): string {
-  return JSON.stringify(value).replace(jsonRaw, unicodeEscape);
+  return lineSafe(JSON.stringify(value));
 }
 
 /** The entry's human line: its kind's prefix and its text, escaped. */
@@ -130,7 +141,7 @@ function jsonLine(entry: Entry | DeviceEntry | ApiEntry | ConsoleEntry): string 
   }
   if (!("service" in entry)) return `${head}}`;
   const { service, operation, args } = entry;
-  return `${head},"service":${jsonText(service)},"operation":${jsonText(operation)},"args":${args.replace(jsonRaw, unicodeEscape)}}`;
+  return `${head},"service":${jsonText(service)},"operation":${jsonText(operation)},"args":${lineSafe(args)}}`;
 }
 
 /** The one line that prints `entry` in `format`. */

@@ -59,7 +59,9 @@ export const PageCalls = {
 
   shareImageResult: (code: 1 | 2 | 3): PageCall => call("shareImageResult", String(code)),
 
-  infoDataResult: (info: InfoData): PageCall => call("infoDataResult", encodeInfoData(info)),
+  /** Takes the description, or its JSON already written for the log, so it is written once. */
+  infoDataResult: (info: InfoData | InfoDataJson): PageCall =>
+    call("infoDataResult", typeof info === "string" ? info : encodeInfoData(info)),
 
   selectImagesFile: (base64Images: readonly string[]): PageCall => {
     // Base64 texts need no escaping. Building with `+` lets the engine link the megabyte texts
@@ -75,8 +77,11 @@ export const PageCalls = {
     call("loginByThirdResult", encodePageJson({ status, data: { type, token } })),
 };
 
+/** `infoDataResult`'s argument as the one writer of page JSON wrote it. */
+export type InfoDataJson = string & { readonly __infoDataJson: true };
+
 /** The JSON text of `infoDataResult`'s argument, also written to the log. */
-export function encodeInfoData(info: InfoData): string {
+export function encodeInfoData(info: InfoData): InfoDataJson {
   return encodePageJson({
     appLanguage: info.appLanguage,
     appName: info.appName,
@@ -89,5 +94,5 @@ export function encodeInfoData(info: InfoData): string {
     screenWidth: real(info.screenWidth),
     screenHeight: real(info.screenHeight),
     statusBarHeight: real(info.statusBarHeight),
-  });
+  }) as InfoDataJson;
 }

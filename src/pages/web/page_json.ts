@@ -34,12 +34,23 @@ export function encodePageJson(value: PageJson): string {
   if (typeof value === "string") return JSON.stringify(value);
   if (typeof value === "number") return encodeInteger(value);
   if (value instanceof Real) return encodeReal(value.value);
-  if (Array.isArray(value)) return `[${value.map(encodePageJson).join(",")}]`;
-  const members = Object.entries(value).map(
-    ([key, member]) => `${JSON.stringify(key)}:${encodePageJson(member)}`,
-  );
-  return `{${members.join(",")}}`;
+  // Appended in one pass: the shell writes one of these for every answer it sends.
+  let text: string;
+  if (isList(value)) {
+    text = "[";
+    for (let index = 0; index < value.length; index++) {
+      text += (index === 0 ? "" : ",") + encodePageJson(value[index] as PageJson);
+    }
+    return `${text}]`;
+  }
+  text = "{";
+  for (const key of Object.keys(value)) {
+    text += `${text.length === 1 ? "" : ","}${JSON.stringify(key)}:${encodePageJson(value[key] as PageJson)}`;
+  }
+  return `${text}}`;
 }
+
+const isList = (value: PageJson): value is readonly PageJson[] => Array.isArray(value);
 
 function encodeInteger(value: number): string {
   if (!Number.isSafeInteger(value)) {

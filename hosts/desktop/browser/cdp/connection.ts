@@ -20,11 +20,23 @@ export type EventParams<E extends EventName> = Events[E] extends [infer P] ? P :
  */
 export class BulkText {
   constructor(readonly text: string) {}
+
+  /**
+   * Stands in the message's JSON as a marker, the text set aside for the writer. A method the
+   * writer calls, where a replacer would take every message off the engine's fast path.
+   */
+  toJSON(): string {
+    bulkTexts.push(this.text);
+    return bulkMarker;
+  }
 }
 
 /** Where a bulk text stands in a message's JSON while the rest of the message is written. */
 const bulkMarker = "\u0000nerova-bulk\u0000";
 const bulkMarkerJson = JSON.stringify(bulkMarker);
+
+/** The bulk texts of the message being written; emptied as each message is written. */
+const bulkTexts: string[] = [];
 
 /** Text that may stand between JSON quotes as it is: nothing to escape, no lone surrogate. */
 // eslint-disable-next-line no-control-regex -- control characters are what JSON must escape
@@ -256,15 +268,10 @@ export class Connection {
 
   #write(method: string, params: unknown, sessionId: string | undefined, pending: Pending): void {
     const id = this.#nextId++;
-    let bulk: string | undefined;
-    const message = JSON.stringify(
-      { id, method, params: params ?? {}, sessionId },
-      (_key, value) => {
-        if (!(value instanceof BulkText)) return value as unknown;
-        bulk = value.text;
-        return bulkMarker;
-      },
-    );
+    bulkTexts.length = 0;
+    const message = JSON.stringify({ id, method, params: params ?? {}, sessionId });
+    if (bulkTexts.length > 1) throw new TypeError(`${method}: more than one bulk text`);
+    const bulk = bulkTexts.pop();
     this.#pending.set(id, pending);
     if (bulk === undefined) {
       this.#output.write(`${message}\0`);

@@ -64,6 +64,25 @@ describe("the DevTools pipe connection", () => {
     ]);
   });
 
+  it("refuses a message with two bulk texts, and writes the next one whole", async () => {
+    const { connection, messages } = connected();
+    const two = connection.session("S1").send("Runtime.callFunctionOn", {
+      functionDeclaration: "function (a, b) {}",
+      arguments: [{ value: new BulkText("first") }, { value: new BulkText("second") }],
+    });
+    await expect(two).rejects.toThrow("Runtime.callFunctionOn: more than one bulk text");
+    void connection.session("S1").send("Runtime.callFunctionOn", {
+      functionDeclaration: "function (a) {}",
+      arguments: [{ value: new BulkText("third") }],
+    });
+    await tick();
+    expect(messages()).toEqual([
+      expect.objectContaining({
+        params: expect.objectContaining({ arguments: [{ value: "third" }] }),
+      }),
+    ]);
+  });
+
   it("matches answers by id, however the pipe cuts or joins the messages", async () => {
     const { connection, answer } = connected();
     const first = connection.browser.send("Browser.getVersion");

@@ -48,8 +48,9 @@ export async function infoDataAction(controller: WebController): Promise<void> {
     screenHeight: ScreenUtil.getInstance().screenHeight,
     statusBarHeight: ScreenUtil.getInstance().statusBarHeight,
   };
-  log(encodeInfoData(info));
-  controller.callPage(PageCalls.infoDataResult(info));
+  const json = encodeInfoData(info);
+  log(json);
+  controller.callPage(PageCalls.infoDataResult(json));
 }
 
 /** The value of a settled read; its failure is rethrown. */
