@@ -9,14 +9,19 @@ import type { ExecutionContext } from "../browser/cdp/page.ts";
  */
 export const pieceLength = 4 * 1024 * 1024;
 
-/** How many pieces may be on their way at once; two keep the pipe busy. */
+/**
+ * How many pieces may be on their way at once. Measured on three 12 MiB photos: one leaves the
+ * pipe idle between pieces (1.5 times as long), two keep it busy, and more gain nothing.
+ */
 const piecesInFlight = 2;
 
 /**
- * The page's engine keeps the text each piece arrived in until a full collection; one after
- * every this many pieces, and one before the whole script is parsed, keep the page's memory
- * near the script's own size.
+ * Scripts longer than this also get a full collection after every `piecesPerCollection` pieces
+ * and one before the parse. Up to here the page's engine frees the pieces' texts in time by
+ * itself: a 256 Mi-character script peaked at the same multiple of its size with and without
+ * them, and each collection stalls the pipe.
  */
+const collectedAbove = 256 * 1024 * 1024;
 const piecesPerCollection = 8;
 
 /**
@@ -32,9 +37,10 @@ export const keepOriginalEval = `const ${originalEvalName} = eval;`;
 /*
  * These run in the target document's own world. They touch nothing a page script can replace
  * before the text is whole: own properties of an object without a prototype, and `+` and
- * `charCodeAt` on strings. Reading a character makes the joined text one flat string, so the
- * pieces can be collected before the parse; the script is then evaluated once, as the
- * document's own global code.
+ * `charCodeAt` on strings. Reading a character makes the joined text one flat string in place,
+ * so the pieces are garbage before the parse: without it, the parse's own copy and the pieces
+ * were alive at once (the renderer peaked at 4.4 times the script's size, against 3.4). The
+ * script is then evaluated once, as the document's own global code.
  */
 const storePiece = "function (index, piece) { this[index] = piece; }";
 const joinPieces = `function (count) {
@@ -86,6 +92,7 @@ export async function evaluateInPieces(
   });
   const objectId = holder.result.objectId;
   if (objectId === undefined) throw new Error("The page gave no object to hold the pieces");
+  const collects = script.length > collectedAbove;
   const collect = (): Promise<unknown> => session.send("HeapProfiler.collectGarbage");
   const inFlight: Promise<unknown>[] = [];
   try {
@@ -99,7 +106,9 @@ export async function evaluateInPieces(
           arguments: [{ value: count }, { value: new BulkText(script.slice(start, end)) }],
         }),
       );
-      if (count % piecesPerCollection === piecesPerCollection - 1) inFlight.push(collect());
+      if (collects && count % piecesPerCollection === piecesPerCollection - 1) {
+        inFlight.push(collect());
+      }
       start = end;
       while (inFlight.length >= piecesInFlight) await inFlight.shift();
     }
@@ -108,7 +117,8 @@ export async function evaluateInPieces(
       functionDeclaration: joinPieces,
       arguments: [{ value: count }],
     });
-    inFlight.push(joined, collect());
+    inFlight.push(joined);
+    if (collects) inFlight.push(collect());
     await Promise.all(inFlight.splice(0));
     // A script too long for the page's engine to hold fails as the page's own error.
     if ((await joined).exceptionDetails !== undefined) return await joined;
