@@ -151,17 +151,23 @@ export async function runSimulator(
   let device: DeviceState;
   // Without --api-base, what the shell sends its API server stays on this machine.
   let standIn: ApiStandIn | null;
+  // The browsers start first: the rest of the start-up runs while they do.
+  const browsers = launchBrowsers(options, env, lent);
+  // Awaited below; a step that fails before then still closes what started.
+  browsers.catch(() => undefined);
   try {
     standIn = options.apiBase === null ? await startApiStandIn({ trace: options.trace }) : null;
     device = new DeviceState(
       options.device === null ? defaultDeviceProfile : await loadDeviceProfile(options.device),
     );
     await makeFolder(options.data);
-    [chromium, windowBrowser] = await launchBrowsers(options, env, lent);
-    // A context in a lent browser opens while the shell starts.
-    if (chromium.shared) chromium.preparePage();
+    [chromium, windowBrowser] = await browsers;
+    // The app's page opens while the shell starts.
+    chromium.preparePage();
   } catch (error) {
     writeEntry("fatal", errorText(error));
+    const started = await browsers.catch(() => []);
+    await Promise.all(started.map((browser) => browser?.close()));
     return exitAfterOutput(1);
   }
 
