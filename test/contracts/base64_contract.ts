@@ -37,5 +37,11 @@ export function base64Contract(t: ContractApi, makeSubject: () => Promise<Base64
       const buffer = Uint8Array.from([0xff, 0xfb, 0xef, 0x00]);
       assert.equal(codec.encode(buffer.subarray(1, 3)), "++8=");
     });
+
+    // The pick compares its answer's length with this; NaN or Infinity would let every answer by.
+    t.it("names the longest text as a positive whole number", async () => {
+      const { maxTextLength } = await makeSubject();
+      assert.ok(Number.isSafeInteger(maxTextLength) && maxTextLength > 0, String(maxTextLength));
+    });
   });
 }

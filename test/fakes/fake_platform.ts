@@ -1,3 +1,4 @@
+import { constants } from "node:buffer";
 import type { AdEvent } from "../../src/platform/ad_sdk.ts";
 import type { AttributionConfig } from "../../src/platform/attribution.ts";
 import type { InAppPurchase, PurchaseStreamListener } from "../../src/platform/billing.ts";
@@ -277,6 +278,7 @@ export class FakePlatform {
       base64: {
         encode: (bytes) =>
           Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64"),
+        maxTextLength: constants.MAX_STRING_LENGTH,
       },
     };
   }

@@ -77,6 +77,18 @@ export const PageCalls = {
     call("loginByThirdResult", encodePageJson({ status, data: { type, token } })),
 };
 
+// The call's own characters, measured on the builder itself so the two cannot drift apart.
+const noImagesLength = PageCalls.selectImagesFile([]).length;
+const oneImageLength = PageCalls.selectImagesFile([""]).length;
+const eachFurtherImageLength = PageCalls.selectImagesFile(["", ""]).length - oneImageLength;
+
+/** The length of `selectImagesFile` for Base64 texts of these lengths, before any is built. */
+export function selectImagesFileLength(imageLengths: readonly number[]): number {
+  if (imageLengths.length === 0) return noImagesLength;
+  const punctuation = oneImageLength + (imageLengths.length - 1) * eachFurtherImageLength;
+  return imageLengths.reduce((sum, length) => sum + length, punctuation);
+}
+
 /** `infoDataResult`'s argument as the one writer of page JSON wrote it. */
 export type InfoDataJson = string & { readonly __infoDataJson: true };
 

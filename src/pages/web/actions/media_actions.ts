@@ -3,7 +3,7 @@ import { platform } from "../../../runtime/installed_platform.ts";
 import { log } from "../../../runtime/log.ts";
 import { textForm } from "../../../runtime/text_form.ts";
 import type { WebController } from "../in_app_web_controller.ts";
-import { PageCalls } from "../page_calls.ts";
+import { type PageCall, PageCalls, selectImagesFileLength } from "../page_calls.ts";
 import { downloadInTurn } from "./image_download.ts";
 
 /** Images handed to the page per pick, at most. */
@@ -20,7 +20,8 @@ const listOwners = new WeakMap<WebController, object>();
 /**
  * Picks up to three images and hands them to the page as Base64 texts. The dispatch waits for
  * the pick and the encoding, not for the page call; a picker or read failure is left to the
- * caller and sends nothing.
+ * caller and sends nothing. An answer longer than the engine can hold sends nothing either: the
+ * pick stops before encoding the file that would pass the limit and says so in one line.
  */
 export async function mediaAddAction(controller: WebController): Promise<void> {
   const files = await platform().picker.pickMultiImage({
@@ -31,8 +32,18 @@ export async function mediaAddAction(controller: WebController): Promise<void> {
   listOwners.set(controller, pick);
   controller.pickedImages.length = 0;
   const images: string[] = [];
-  for (const file of files) {
-    const image = await readAsBase64(file);
+  const limit = platform().base64.maxTextLength;
+  const lengths: number[] = [];
+  for (const [index, file] of files.entries()) {
+    const image = await readAsBase64(file, (length) => {
+      lengths.push(length);
+      return selectImagesFileLength(lengths) <= limit;
+    });
+    if (image === null) {
+      const unread = index + 1 < files.length;
+      logNotAnswered(selectImagesFileLength(lengths), unread, limit);
+      return;
+    }
     images.push(image);
     if (listOwners.get(controller) === pick) controller.pickedImages.push(image);
   }
@@ -40,15 +51,41 @@ export async function mediaAddAction(controller: WebController): Promise<void> {
 }
 
 /**
- * The file's bytes as standard Base64 with padding. The bytes are dropped with this call's frame,
+ * The file's bytes as standard Base64 with padding, or null when `fits` refuses the text's length
+ * (known from the byte count, before encoding). The bytes are dropped with this call's frame,
  * not held by the loop, so a large photo is freed once encoded.
  */
-async function readAsBase64(file: PickedFile): Promise<string> {
-  return platform().base64.encode(await file.readAsBytes());
+async function readAsBase64(
+  file: PickedFile,
+  fits: (base64Length: number) => boolean,
+): Promise<string | null> {
+  const bytes = await file.readAsBytes();
+  return fits(base64Length(bytes.byteLength)) ? platform().base64.encode(bytes) : null;
+}
+
+/** Padded Base64 writes four characters for every three bytes begun. */
+function base64Length(byteLength: number): number {
+  return 4 * Math.ceil(byteLength / 3);
+}
+
+/** `unread` says files were left unread, so the answer would have been longer still. */
+function logNotAnswered(answerLength: number, unread: boolean, limit: number): void {
+  const size = `${unread ? "at least " : ""}${answerLength} characters`;
+  log(`Pick not answered: its answer of ${size} is longer than the engine's limit of ${limit}`);
 }
 
 export function callImageFilesJS(controller: WebController, list: readonly string[]): void {
-  controller.callPage(PageCalls.selectImagesFile(list));
+  let pageCall: PageCall;
+  try {
+    pageCall = PageCalls.selectImagesFile(list);
+  } catch (error) {
+    // The pick's check keeps this away unless a host claims more than its engine holds.
+    if (!(error instanceof RangeError)) throw error;
+    const answerLength = selectImagesFileLength(list.map((image) => image.length));
+    logNotAnswered(answerLength, false, platform().base64.maxTextLength);
+    return;
+  }
+  controller.callPage(pageCall);
 }
 
 /**

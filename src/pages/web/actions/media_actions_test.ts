@@ -1,6 +1,8 @@
+import { constants } from "node:buffer";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "../../../../test/fakes/fake_platform.ts";
 import { actionLogs, postMessage, settle, startQuietShell } from "../../../../test/fakes/shell.ts";
+import { textOfLength } from "../../../../test/fakes/long_text.ts";
 import type { GallerySaveResult, PickedFile, ShareResultStatus } from "../../../platform/media.ts";
 import { downloadRequest } from "./image_download.ts";
 
@@ -180,6 +182,95 @@ describe("mediaAdd", () => {
     expect(second?.map(decodeBase64)).toEqual([allByteValues(6, 100)]);
     expect(first?.map(decodeBase64)).toEqual([allByteValues(5)]);
     expect(running.controller.pickedImages).toEqual(second);
+  });
+});
+
+describe("mediaAdd past the engine's longest text", () => {
+  /** A stand-in for the engine's limit, small enough for photos of a few hundred bytes. */
+  const limit = 300;
+
+  /** A shell whose codec holds `limit` characters, picking photos of these byte sizes. */
+  async function picking(sizes: readonly number[]) {
+    const photos = sizes.map((size, i) => allByteValues(size, i));
+    const read: number[] = [];
+    const running = await startQuietShell((fake) => {
+      fake.impl.base64.maxTextLength = limit;
+      fake.impl.picker.pickMultiImage = async () =>
+        photos.map((bytes, i) => ({
+          path: `DCIM/${i}.jpg`,
+          readAsBytes: async () => (read.push(i), bytes),
+        }));
+    });
+    running.controller.pickedImages.push("c3RhbGU=");
+    return { running, photos, read };
+  }
+
+  // Base64 lengths: 3 -> 4, 24 -> 32, 57 -> 76, 90 -> 120, 150 -> 200, 210 -> 280 characters;
+  // the call adds "selectImagesFile([])", two quotes per text and a comma between texts.
+  it("an answer of exactly the limit is sent whole", async () => {
+    const { running, photos } = await picking([90, 90, 24]);
+    await postMessage(running, { method: "mediaAdd" });
+    expect(running.fake.pageCalls).toHaveLength(1);
+    expect(running.fake.pageCalls[0]).toHaveLength(limit);
+    expect(selectedImages(running.fake.pageCalls[0]).map(decodeBase64)).toEqual(photos);
+    expect(actionLogs(running)).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: "two photos one character past it",
+      sizes: [150, 57],
+      size: "301 characters",
+      read: [0, 1],
+      kept: 1,
+    },
+    {
+      name: "a second photo past it, with a third unread",
+      sizes: [90, 150, 3],
+      size: "at least 345 characters",
+      read: [0, 1],
+      kept: 1,
+    },
+    {
+      name: "a first photo past it",
+      sizes: [210, 3],
+      size: "at least 302 characters",
+      read: [0],
+      kept: 0,
+    },
+  ])("$name: nothing is sent, one line says why", async (c) => {
+    const { running, photos, read } = await picking(c.sizes);
+    await postMessage(running, { method: "mediaAdd" });
+    expect(running.fake.pageCalls).toEqual([]);
+    expect(actionLogs(running)).toEqual([
+      `Pick not answered: its answer of ${c.size} is longer than the engine's limit of 300`,
+    ]);
+    expect(read).toEqual(c.read);
+    // The photo that would pass the limit is never encoded.
+    expect(running.fake.callsTo("base64", "encode")).toHaveLength(c.kept);
+    expect(running.controller.pickedImages.map(decodeBase64)).toEqual(photos.slice(0, c.kept));
+
+    await postMessage(running, { method: "infoData" });
+    expect(running.fake.pageCalls).toEqual([expect.stringMatching(/^infoDataResult\(\{/)]);
+  });
+
+  it("a host whose limit is above its engine's gets the same line, not an uncaught error", async () => {
+    // Three 128 MiB photos: 3 x 178956972 characters of Base64, plus 28 for the call, is past
+    // the 536870888 this engine holds. The texts are ropes of one character, never flattened.
+    const photoBytes = 128 * 1024 * 1024;
+    expect(28 + 3 * 4 * Math.ceil(photoBytes / 3)).toBeGreaterThan(constants.MAX_STRING_LENGTH);
+    const running = await startQuietShell((fake) => {
+      fake.impl.base64.maxTextLength = 2 ** 30;
+      fake.impl.base64.encode = (bytes) => textOfLength(4 * Math.ceil(bytes.byteLength / 3));
+      fake.impl.picker.pickMultiImage = async () =>
+        [0, 1, 2].map((i) => file(`DCIM/${i}.jpg`, new Uint8Array(photoBytes)));
+    });
+    await postMessage(running, { method: "mediaAdd" });
+    expect(running.fake.pageCalls).toEqual([]);
+    expect(actionLogs(running)).toEqual([
+      "Pick not answered: its answer of 536870944 characters is longer than the engine's limit of 1073741824",
+    ]);
+    expect(running.controller.pickedImages).toHaveLength(3);
   });
 });
 
