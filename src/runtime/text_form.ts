@@ -3,7 +3,8 @@
  * "{key: value, ...}", lists as "[a, b]", everything else as its plain string.
  */
 export function textForm(value: unknown): string {
-  return write(value, new Set());
+  // Every bridge message's text is logged through here, most of them plain strings.
+  return typeof value === "string" ? value : write(value, new Set());
 }
 
 /** `enclosing` holds the lists and maps being written, so a cycle is named, not followed. */

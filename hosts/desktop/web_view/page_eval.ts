@@ -99,12 +99,9 @@ const documentsTried = 16;
 class Progress {
   #at: ExecutionContext | null = null;
   #landed = false;
-  #changed = Promise.resolve();
-  #change = (): void => undefined;
-
-  constructor() {
-    this.#rearm();
-  }
+  /** Made only when a later evaluation waits: most never do, and every page call has one. */
+  #changed: Promise<void> | null = null;
+  #change: (() => void) | null = null;
 
   get at(): ExecutionContext | null {
     return this.#at;
@@ -116,6 +113,7 @@ class Progress {
 
   /** Resolves at the next change of `at` or `landed`. */
   changed(): Promise<void> {
+    this.#changed ??= new Promise((resolve) => (this.#change = resolve));
     return this.#changed;
   }
 
@@ -136,12 +134,10 @@ class Progress {
   }
 
   #notify(): void {
-    this.#change();
-    this.#rearm();
-  }
-
-  #rearm(): void {
-    this.#changed = new Promise((resolve) => (this.#change = resolve));
+    const change = this.#change;
+    this.#changed = null;
+    this.#change = null;
+    change?.();
   }
 }
 
