@@ -88,10 +88,11 @@ export type OutputFormat = "human" | "json";
 // written as U+FFFD). A backslash stays: it cannot make a line, and the JSON form is exact.
 // eslint-disable-next-line no-control-regex -- control characters are what the line must not hold
 const controls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ud800-\udfff]/gu;
-// The same set without the global flag, whose test keeps no state: most lines hold none of it,
-// and a test is cheaper than a replace that finds nothing.
+// Most lines hold none of these, and a test is cheaper than a replace that finds nothing. The
+// test also takes both halves of a surrogate pair, and without the Unicode flag it is faster;
+// such a line is then only handed to the exact replace.
 // eslint-disable-next-line no-control-regex -- as above
-const anyControl = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ud800-\udfff]/u;
+const mayHoldControls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ud800-\udfff]/;
 const shortEscapes: Readonly<Record<string, string>> = {
   "\b": "\\b",
   "\t": "\\t",
@@ -106,7 +107,7 @@ function unicodeEscape(char: string): string {
 
 /** The text with every control character written as its JSON escape: it fits one line. */
 export function escapeControls(text: string): string {
-  if (!anyControl.test(text)) return text;
+  if (!mayHoldControls.test(text)) return text;
   return text.replace(controls, (char) => shortEscapes[char] ?? unicodeEscape(char));
 }
 
