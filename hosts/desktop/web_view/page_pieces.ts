@@ -16,13 +16,12 @@ export const pieceLength = 4 * 1024 * 1024;
 const piecesInFlight = 2;
 
 /**
- * Scripts longer than this also get a full collection after every `piecesPerCollection` pieces
- * and one before the parse. Up to here the page's engine frees the pieces' texts in time by
- * itself: a 256 Mi-character script peaked at the same multiple of its size with and without
- * them, and each collection stalls the pipe.
+ * Scripts longer than this get one full collection after the pieces are joined, before the
+ * parse, which frees the texts the pieces arrived in: three 12 MiB photos peaked at 3.4 times
+ * the script's size in the renderer with it and at 5.4 without. More collections while the
+ * pieces travel stall the pipe and bought nothing (3.4 times as well).
  */
-const collectedAbove = 256 * 1024 * 1024;
-const piecesPerCollection = 8;
+const collectedAbove = 16 * 1024 * 1024;
 
 /**
  * The name under which each document keeps its own `eval` from before any page script ran, so
@@ -38,8 +37,8 @@ export const keepOriginalEval = `const ${originalEvalName} = eval;`;
  * These run in the target document's own world. They touch nothing a page script can replace
  * before the text is whole: own properties of an object without a prototype, and `+` and
  * `charCodeAt` on strings. Reading a character makes the joined text one flat string in place,
- * so the pieces are garbage before the parse: without it, the parse's own copy and the pieces
- * were alive at once (the renderer peaked at 4.4 times the script's size, against 3.4). The
+ * so the pieces are garbage before the parse: without it, the collection before the parse
+ * could not free them (the renderer peaked at 4.4 times the script's size, against 3.4). The
  * script is then evaluated once, as the document's own global code.
  */
 const storePiece = "function (index, piece) { this[index] = piece; }";
@@ -92,8 +91,6 @@ export async function evaluateInPieces(
   });
   const objectId = holder.result.objectId;
   if (objectId === undefined) throw new Error("The page gave no object to hold the pieces");
-  const collects = script.length > collectedAbove;
-  const collect = (): Promise<unknown> => session.send("HeapProfiler.collectGarbage");
   const inFlight: Promise<unknown>[] = [];
   try {
     let count = 0;
@@ -106,9 +103,6 @@ export async function evaluateInPieces(
           arguments: [{ value: count }, { value: new BulkText(script.slice(start, end)) }],
         }),
       );
-      if (collects && count % piecesPerCollection === piecesPerCollection - 1) {
-        inFlight.push(collect());
-      }
       start = end;
       while (inFlight.length >= piecesInFlight) await inFlight.shift();
     }
@@ -118,7 +112,7 @@ export async function evaluateInPieces(
       arguments: [{ value: count }],
     });
     inFlight.push(joined);
-    if (collects) inFlight.push(collect());
+    if (script.length > collectedAbove) inFlight.push(session.send("HeapProfiler.collectGarbage"));
     await Promise.all(inFlight.splice(0));
     // A script too long for the page's engine to hold fails as the page's own error.
     if ((await joined).exceptionDetails !== undefined) return await joined;
