@@ -1,13 +1,25 @@
 import { setTimeout as sleep } from "node:timers/promises";
-import { type Benchmark, type Row, mean, median, ms, perSecond, withScratch } from "./bench_kit.ts";
-import { HostProcess, withHost } from "./host_process.ts";
+import {
+  type Benchmark,
+  type Row,
+  inRounds,
+  mean,
+  ms,
+  perSecond,
+  withScratch,
+} from "./bench_kit.ts";
+import { HostProcess, type Place, withHost } from "./host_process.ts";
 import { place } from "./places.ts";
 
 export const roundTrips = 500;
-export const warmUpTrips = 50;
+export const warmUpTrips = 500;
 export const burstSize = 2_000;
 
-export interface Trips {
+/** The page's run ids: the warm-ups' from 1 on, then one for each round from 10 on. */
+export const warmUpId = 1;
+const roundId = (round: number): number => 10 + round;
+
+interface Trips {
   readonly times: readonly number[];
   /** The last answer's argument as JSON. */
   readonly infoJson: string;
@@ -28,29 +40,61 @@ async function tripsOn(host: HostProcess, id: number, count: number): Promise<Tr
   return { times: trips.times as number[], infoJson: JSON.stringify(trips.info) };
 }
 
-/** Round trips after unmeasured ones that warm the path up. */
-export async function measuredTrips(host: HostProcess): Promise<Trips> {
-  await tripsOn(host, 1, warmUpTrips);
-  return tripsOn(host, 2, roundTrips);
+/** Unmeasured round trips that warm the path up; answers the last answer's argument as JSON. */
+export async function warmUp(host: HostProcess): Promise<string> {
+  return (await tripsOn(host, warmUpId, warmUpTrips)).infoJson;
+}
+
+/** One round's measured round trips, mean milliseconds per call. */
+export async function tripsTurn(host: HostProcess, round: number): Promise<number> {
+  return mean((await tripsOn(host, roundId(round), roundTrips)).times);
+}
+
+/**
+ * One turn on a fresh host: started, warmed up, measured, stopped. Which cores a process lands
+ * on moves its figure by more than the differences measured here, and stays with it for its
+ * life, so every turn draws its processes afresh.
+ */
+function freshTurn<T>(
+  start: () => HostProcess | Promise<HostProcess>,
+  measure: (host: HostProcess) => Promise<T>,
+): Promise<T> {
+  return withHost(start, async (host) => {
+    await warmUp(host);
+    return measure(host);
+  });
+}
+
+/** The simulator's answer as JSON, from an unmeasured start: the floor answers with its size. */
+function simulatorAnswer(where: Place): Promise<string> {
+  return withHost(() => HostProcess.simulator(where), warmUp);
 }
 
 async function roundTrip(): Promise<Row[]> {
   return withScratch(async (scratch) => {
     const simPlace = await place(scratch, "simulator");
-    const project = await withHost(() => HostProcess.simulator(simPlace), measuredTrips);
-    // The floor answers with a call of the same size as the simulator's.
-    const { infoJson } = project;
     const floorPlace = await place(scratch, "floor");
-    const floor = await withHost(() => HostProcess.floor(floorPlace, infoJson), measuredTrips);
-    const middle = (trips: Trips): string => median(trips.times).toFixed(2);
+    const infoJson = await simulatorAnswer(simPlace);
+    const means = await inRounds({
+      simulator: (round) =>
+        freshTurn(
+          () => HostProcess.simulator(simPlace),
+          (host) => tripsTurn(host, round),
+        ),
+      floor: (round) =>
+        freshTurn(
+          () => HostProcess.floor(floorPlace, infoJson),
+          (host) => tripsTurn(host, round),
+        ),
+    });
     return [
       {
         name: "round_trip",
-        figure: ms(mean(project.times)),
-        floors: [{ label: "pipe client", quantity: ms(mean(floor.times)) }],
+        figure: ms(means.simulator),
+        floors: [{ label: "pipe client", quantity: ms(means.floor) }],
         note:
-          `${roundTrips} sequential infoData, mean per call after ${warmUpTrips} unmeasured; ` +
-          `medians ${middle(project)} vs ${middle(floor)} ms; answers of ${infoJson.length} chars`,
+          `${roundTrips} sequential infoData a turn on a fresh host, mean per call, after ` +
+          `${warmUpTrips} unmeasured; answers of ${infoJson.length} chars`,
       },
     ];
   });
@@ -63,20 +107,25 @@ async function roundTrip(): Promise<Row[]> {
 async function windowRoundTrip(): Promise<Row[]> {
   return withScratch(async (scratch) => {
     const windowPlace = await place(scratch, "windowed");
-    const windowed = await withHost(
-      () => HostProcess.simulator(windowPlace, ["--window"]),
-      measuredTrips,
-    );
     const barePlace = await place(scratch, "bare");
-    const bare = await withHost(() => HostProcess.simulator(barePlace), measuredTrips);
+    const means = await inRounds({
+      windowed: (round) =>
+        freshTurn(
+          () => HostProcess.simulator(windowPlace, ["--window"]),
+          (host) => tripsTurn(host, round),
+        ),
+      bare: (round) =>
+        freshTurn(
+          () => HostProcess.simulator(barePlace),
+          (host) => tripsTurn(host, round),
+        ),
+    });
     return [
       {
         name: "window_round_trip",
-        figure: ms(mean(windowed.times)),
-        floors: [{ label: "no window", quantity: ms(mean(bare.times)) }],
-        note:
-          `${roundTrips} sequential infoData with the device window off screen, mean per call; ` +
-          `medians ${median(windowed.times).toFixed(2)} vs ${median(bare.times).toFixed(2)} ms`,
+        figure: ms(means.windowed),
+        floors: [{ label: "no window", quantity: ms(means.bare) }],
+        note: `${roundTrips} sequential infoData a turn on a fresh host with the device window off screen, mean per call`,
       },
     ];
   });
@@ -92,19 +141,16 @@ interface Burst {
 interface BurstSeen extends Burst {
   /** How the host received the messages. */
   readonly order: string;
-  /** A warm-up answer's argument as JSON. */
-  readonly infoJson: string;
 }
 
-/** Runs the burst; answers it with the late answers counted, once a late one had time to come. */
-async function burstOn(host: HostProcess, logsMessages: boolean): Promise<BurstSeen> {
-  const { infoJson } = await tripsOn(host, 1, warmUpTrips);
+/** Runs a burst; answers it with the late answers counted, once a late one had time to come. */
+async function burstOn(host: HostProcess, id: number, logsMessages: boolean): Promise<BurstSeen> {
   const since = host.mark();
-  await host.runUntilDone(2, `bench.burst(2, ${burstSize})`);
+  await host.runUntilDone(id, `bench.burst(${id}, ${burstSize})`);
   await sleep(500);
-  const burst = (await host.result(2)) as Burst;
+  const burst = (await host.result(id)) as Burst;
   if (typeof burst.ms !== "number") throw new Error(`No burst result: ${JSON.stringify(burst)}`);
-  return { ...burst, order: orderSeen(host.lines.slice(since), logsMessages), infoJson };
+  return { ...burst, order: orderSeen(host.lines.slice(since), logsMessages) };
 }
 
 /**
@@ -124,33 +170,51 @@ function orderSeen(lines: readonly string[], logsMessages: boolean): string {
   return seqs.every((seq, i) => seq === i) ? "received in order" : "received OUT OF ORDER";
 }
 
-function verdict(burst: BurstSeen): string {
-  const complete = burst.answers === burstSize && burst.extra === 0;
-  const alike = burst.differing === 0 ? "all alike" : `${burst.differing} DIFFERING`;
-  return `${burst.answers}/${burstSize}${complete ? "" : ` (+${burst.extra} extra)`} ${alike}, ${burst.order}`;
+/** What every burst of a host showed: all complete and alike, or what went wrong in which. */
+function verdict(bursts: readonly BurstSeen[]): string {
+  const said = bursts.map((burst) => {
+    const complete = burst.answers === burstSize && burst.extra === 0;
+    const alike = burst.differing === 0 ? "all alike" : `${burst.differing} DIFFERING`;
+    return `${burst.answers}/${burstSize}${complete ? "" : ` (+${burst.extra} extra)`} ${alike}, ${burst.order}`;
+  });
+  const same = said.every((text) => text === said[0]);
+  return same ? `${said[0]} in every round` : said.join("; ");
+}
+
+const rate = (burst: Burst): number => burst.answers / (burst.ms / 1000);
+
+/** One unmeasured burst, which warms the burst's own path up, then the measured one. */
+async function burstTurn(host: HostProcess, round: number, logsMessages: boolean) {
+  await burstOn(host, warmUpId + 1, logsMessages);
+  return burstOn(host, roundId(round), logsMessages);
 }
 
 async function burst(): Promise<Row[]> {
   return withScratch(async (scratch) => {
     const simPlace = await place(scratch, "simulator");
-    const project = await withHost(
-      () => HostProcess.simulator(simPlace),
-      (host) => burstOn(host, true),
-    );
     const floorPlace = await place(scratch, "floor");
-    const floor = await withHost(
-      () => HostProcess.floor(floorPlace, project.infoJson),
-      (host) => burstOn(host, false),
-    );
-    const rate = (b: Burst): number => b.answers / (b.ms / 1000);
+    const infoJson = await simulatorAnswer(simPlace);
+    const bursts = await inRounds({
+      simulator: (round) =>
+        freshTurn(
+          () => HostProcess.simulator(simPlace),
+          (host) => burstTurn(host, round, true),
+        ),
+      floor: (round) =>
+        freshTurn(
+          () => HostProcess.floor(floorPlace, infoJson),
+          (host) => burstTurn(host, round, false),
+        ),
+    });
     return [
       {
         name: "burst",
-        figure: perSecond(rate(project)),
-        floors: [{ label: "pipe client", quantity: perSecond(rate(floor)) }],
+        figure: perSecond(bursts.simulator.map(rate)),
+        floors: [{ label: "pipe client", quantity: perSecond(bursts.floor.map(rate)) }],
         note:
-          `${burstSize} infoData posted at once, answers/s until the last; ` +
-          `project ${verdict(project)}; floor ${verdict(floor)}`,
+          `${burstSize} infoData posted at once a turn on a fresh host, answers/s until the ` +
+          `last, after one unmeasured; project ${verdict(bursts.simulator)}; floor ` +
+          `${verdict(bursts.floor)}`,
       },
     ];
   });

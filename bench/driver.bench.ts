@@ -1,12 +1,11 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import { launch } from "../packages/driver/src/nerova_driver.ts";
-import { type Benchmark, type Row, mean, median, ms, withScratch } from "./bench_kit.ts";
+import { type Benchmark, type Row, inRounds, mean, median, ms, withScratch } from "./bench_kit.ts";
 import { HostProcess, simulatorScript, withHost } from "./host_process.ts";
 import { place } from "./places.ts";
 
 const evaluations = 500;
 const warmUp = 50;
-const turns = 10;
-
 /** Milliseconds each of `count` evaluations took, one after another. */
 async function timed(count: number, evaluate: (script: string) => Promise<unknown>) {
   const times: number[] = [];
@@ -44,21 +43,16 @@ async function driverEval(): Promise<Row[]> {
           const bareLines = (script: string) => host.eval(script);
           await timed(warmUp, viaDriver);
           await timed(warmUp, bareLines);
-          const driven: number[] = [];
-          const bare: number[] = [];
-          for (let turn = 0; turn < turns; turn++) {
-            driven.push(...(await timed(evaluations / turns, viaDriver)));
-            bare.push(...(await timed(evaluations / turns, bareLines)));
-          }
+          const means = await inRounds({
+            driven: async () => mean(await timed(evaluations, viaDriver)),
+            bare: async () => mean(await timed(evaluations, bareLines)),
+          });
           return [
             {
               name: "driver_eval",
-              figure: ms(mean(driven)),
-              floors: [{ label: "bare eval lines", quantity: ms(mean(bare)) }],
-              note:
-                `${evaluations} sequential evaluations each, in ${turns} turns, mean after ` +
-                `${warmUp} unmeasured; medians ${median(driven).toFixed(2)} vs ` +
-                `${median(bare).toFixed(2)} ms`,
+              figure: ms(means.driven),
+              floors: [{ label: "bare eval lines", quantity: ms(means.bare) }],
+              note: `${evaluations} sequential evaluations a turn, mean per call, after ${warmUp} unmeasured on each`,
             },
           ];
         },
@@ -69,7 +63,8 @@ async function driverEval(): Promise<Row[]> {
   });
 }
 
-const launchRounds = 12;
+/** Launches a side makes in one turn; its figure for the round is their median. */
+const launchesPerTurn = 4;
 /** What a test does between two devices: the time the next device's simulator gets ready in. */
 const testBodyMs = 200;
 
@@ -82,6 +77,29 @@ async function launchAndClose(assets: string, browser: "shared" | "own") {
   return { launch: launched - start, close: performance.now() - launched };
 }
 
+interface LaunchTurn {
+  /** Median milliseconds of the turn's launches, and of their closes. */
+  readonly launch: number;
+  readonly close: number;
+}
+
+/** `launchesPerTurn` launches and closes, each `pauseMs` after the one before. */
+async function launchTurn(
+  assets: string,
+  browser: "shared" | "own",
+  pauseMs: number,
+): Promise<LaunchTurn> {
+  const launches: number[] = [];
+  const closes: number[] = [];
+  for (let i = 0; i < launchesPerTurn; i++) {
+    if (pauseMs > 0) await sleep(pauseMs);
+    const timed = await launchAndClose(assets, browser);
+    launches.push(timed.launch);
+    closes.push(timed.close);
+  }
+  return { launch: median(launches), close: median(closes) };
+}
+
 /**
  * A launch after the first on the shared browser (a test's body between two, so the simulator
  * kept ready is ready) against a launch that starts its own Chromium, as a launch in a fresh
@@ -90,38 +108,39 @@ async function launchAndClose(assets: string, browser: "shared" | "own") {
 async function driverLaunch(): Promise<Row[]> {
   return withScratch(async (scratch) => {
     const { assets } = await place(scratch, "launches");
-    const shared = { launch: [] as number[], close: [] as number[] };
-    const own = { launch: [] as number[], close: [] as number[] };
     const backToBack: number[] = [];
-    // The first shared device starts the browser; it is not counted.
+    // Unmeasured: the first shared device starts the browser, and each first warms the disk cache.
     await launchAndClose(assets, "shared");
-    for (let round = 0; round < launchRounds; round++) {
-      await new Promise((resolve) => setTimeout(resolve, testBodyMs));
-      const sharedTurn = await launchAndClose(assets, "shared");
-      shared.launch.push(sharedTurn.launch);
-      shared.close.push(sharedTurn.close);
-      backToBack.push((await launchAndClose(assets, "shared")).launch);
-      const ownTurn = await launchAndClose(assets, "own");
-      own.launch.push(ownTurn.launch);
-      own.close.push(ownTurn.close);
-    }
-    const range = (values: readonly number[]) =>
-      `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
+    await launchAndClose(assets, "own");
+    const sharedTurn = async (): Promise<LaunchTurn> => {
+      const turn = await launchTurn(assets, "shared", testBodyMs);
+      // Then back to back, with no time for the next simulator to get ready.
+      for (let i = 0; i < launchesPerTurn; i++) {
+        backToBack.push((await launchAndClose(assets, "shared")).launch);
+      }
+      return turn;
+    };
+    const turns = await inRounds({
+      shared: sharedTurn,
+      own: () => launchTurn(assets, "own", 0),
+    });
+    const of = (side: keyof typeof turns, which: keyof LaunchTurn) =>
+      ms(turns[side].map((turn) => turn[which]));
     return [
       {
         name: "driver_launch_shared",
-        figure: ms(median(shared.launch)),
-        floors: [{ label: "launch with its own Chromium", quantity: ms(median(own.launch)) }],
+        figure: of("shared", "launch"),
+        floors: [{ label: "launch with its own Chromium", quantity: of("own", "launch") }],
         note:
-          `medians of ${launchRounds} interleaved rounds, ${testBodyMs} ms between devices ` +
-          `(range ${range(shared.launch)} vs ${range(own.launch)}); back to back, with no ` +
-          `time for the next simulator to get ready: median ${median(backToBack).toFixed(0)} ms`,
+          `a turn's median of ${launchesPerTurn} launches, ${testBodyMs} ms between devices; ` +
+          `back to back, with no time for the next simulator to get ready: median ` +
+          `${median(backToBack).toFixed(0)} ms`,
       },
       {
         name: "driver_close_shared",
-        figure: ms(median(shared.close)),
-        floors: [{ label: "close with its own Chromium", quantity: ms(median(own.close)) }],
-        note: `medians of the same rounds (range ${range(shared.close)} vs ${range(own.close)})`,
+        figure: of("shared", "close"),
+        floors: [{ label: "close with its own Chromium", quantity: of("own", "close") }],
+        note: `a turn's median of the same ${launchesPerTurn} closes`,
       },
     ];
   });

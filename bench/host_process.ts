@@ -1,8 +1,10 @@
 import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
 import { repoRoot } from "./bench_kit.ts";
 import { descendantsOf } from "./proc_memory.ts";
 
@@ -28,6 +30,31 @@ export interface Place {
   readonly data: string;
 }
 
+let floorBuild: Promise<string> | undefined;
+
+/**
+ * The floor's host as one plain JavaScript module, built once a run into a scratch folder of
+ * its own: Node runs it as it runs the simulator's bundle, with no compiler loaded at a start.
+ */
+export function floorHostScript(): Promise<string> {
+  floorBuild ??= (async () => {
+    const folder = mkdtempSync(join(tmpdir(), "nerova-bench-floor-"));
+    process.on("exit", () => rmSync(folder, { recursive: true, force: true }));
+    const outfile = join(folder, "floor_host.mjs");
+    await build({
+      entryPoints: [fileURLToPath(new URL("./floor/floor_host.ts", import.meta.url))],
+      outfile,
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      target: "node20",
+      logLevel: "warning",
+    });
+    return outfile;
+  })();
+  return floorBuild;
+}
+
 type Pattern = RegExp | string;
 
 const matches = (line: string, pattern: Pattern): boolean =>
@@ -51,9 +78,12 @@ export class HostProcess {
   readonly #child: ChildProcessWithoutNullStreams;
   readonly #waiters = new Set<() => void>();
   readonly exited: Promise<number | null>;
+  /** `performance.now()` just before the process was spawned. */
+  readonly spawnedAt: number;
   #done = false;
 
   private constructor(command: string, args: readonly string[], cwd: string) {
+    this.spawnedAt = performance.now();
     this.#child = spawn(command, args, { cwd, stdio: "pipe" });
     createInterface({ input: this.#child.stdout }).on("line", (line) => {
       this.lines.push(line);
@@ -91,9 +121,9 @@ export class HostProcess {
   }
 
   /** The floor's host: the same page behind the bare pipe client. */
-  static floor({ assets, data }: Place, infoJson: string): HostProcess {
-    const host = fileURLToPath(new URL("./floor/floor_host.ts", import.meta.url));
-    const args = ["--import", "tsx", host, "--assets", assets, "--data", data, "--info", infoJson];
+  static async floor({ assets, data }: Place, infoJson: string): Promise<HostProcess> {
+    const host = await floorHostScript();
+    const args = [host, "--assets", assets, "--data", data, "--info", infoJson];
     return new HostProcess(process.execPath, args, repoRoot);
   }
 
@@ -192,10 +222,10 @@ export class HostProcess {
 
 /** Starts a host, waits for its first document, runs `body`, and stops the host however it ends. */
 export async function withHost<T>(
-  start: () => HostProcess,
+  start: () => HostProcess | Promise<HostProcess>,
   body: (host: HostProcess) => Promise<T>,
 ): Promise<T> {
-  const host = start();
+  const host = await start();
   try {
     await host.waitForLine("onLoadStop", 0);
     return await body(host);

@@ -4,14 +4,13 @@ import { promisify } from "node:util";
 import {
   type Benchmark,
   type Row,
-  mean,
-  median,
+  inRounds,
   ms,
   perSecond,
   repoRoot,
   withScratch,
 } from "./bench_kit.ts";
-import { type Trips, burstSize, measuredTrips, roundTrips, warmUpTrips } from "./bridge.bench.ts";
+import { burstSize, roundTrips, tripsTurn, warmUp, warmUpId, warmUpTrips } from "./bridge.bench.ts";
 import { HostProcess, withHost } from "./host_process.ts";
 import { libraryPlace, place } from "./places.ts";
 
@@ -22,67 +21,77 @@ interface Burst {
   readonly differing: number;
 }
 
-interface Measured {
-  readonly trips: Trips;
-  readonly burst: Burst;
-}
-
-/** Round trips, then a burst of questions at once, on one simulator. */
-async function tripsAndBurst(host: HostProcess): Promise<Measured> {
-  const trips = await measuredTrips(host);
-  const burst = (await host.run(3, `bench.burst(3, ${burstSize})`)) as Burst | null;
+/** A burst of questions at once, checked to have been answered in full. */
+async function burstOn(host: HostProcess, id: number): Promise<Burst> {
+  const burst = (await host.run(id, `bench.burst(${id}, ${burstSize})`)) as Burst | null;
   if (typeof burst?.ms !== "number" || burst.answers !== burstSize) {
     throw new Error(`The page reported no burst of ${burstSize}: ${JSON.stringify(burst)}`);
   }
-  return { trips, burst };
+  return burst;
 }
+
+interface Turn {
+  /** Mean milliseconds per round trip. */
+  readonly tripMs: number;
+  readonly burst: Burst;
+}
+
+/** One round's turn on a page: its round trips, then its burst. */
+async function turn(host: HostProcess, round: number): Promise<Turn> {
+  const tripMs = await tripsTurn(host, round);
+  // An id of its own, apart from the round trips' ones.
+  return { tripMs, burst: await burstOn(host, 100 + round) };
+}
+
+const rate = ({ burst }: Turn): number => burst.answers / (burst.ms / 1000);
 
 /**
  * The page library's cost over a page's own hand-written function: `getDeviceInfo()` awaited
- * one after another, and many asked at once, against the bench page on the same simulator.
+ * one after another, and many asked at once, against the bench page, each page in a simulator
+ * of its own, both started once and alive throughout.
  */
-/** Rounds of each page, taken in turns, so a slower stretch of the machine weighs on both. */
-const rounds = 2;
-
 async function libraryBridge(): Promise<Row[]> {
   await promisify(execFile)(process.execPath, [join(repoRoot, "scripts/build_page.mjs")]);
   return withScratch(async (scratch) => {
-    const places = {
-      library: await libraryPlace(scratch, "library"),
-      hand: await place(scratch, "hand"),
-    };
-    const runs = { library: [] as Measured[], hand: [] as Measured[] };
-    for (let round = 0; round < rounds; round += 1) {
-      for (const page of ["hand", "library"] as const) {
-        runs[page].push(await withHost(() => HostProcess.simulator(places[page]), tripsAndBurst));
-      }
-    }
-    const times = (page: keyof typeof runs): number[] =>
-      runs[page].flatMap((run) => run.trips.times);
-    /** Answers per second over every burst of the page. */
-    const rate = (page: keyof typeof runs): number =>
-      runs[page].reduce((sum, run) => sum + run.burst.answers, 0) /
-      (runs[page].reduce((sum, run) => sum + run.burst.ms, 0) / 1000);
-    const differing = runs.library.reduce((sum, run) => sum + run.burst.differing, 0);
-    return [
-      {
-        name: "library_round_trip",
-        figure: ms(mean(times("library"))),
-        floors: [{ label: "hand-written page", quantity: ms(mean(times("hand"))) }],
-        note:
-          `${rounds} × ${roundTrips} sequential getDeviceInfo() after ${warmUpTrips} unmeasured, ` +
-          `mean per call, each page in its own simulator, in turns; medians ` +
-          `${median(times("library")).toFixed(2)} vs ${median(times("hand")).toFixed(2)} ms`,
-      },
-      {
-        name: "library_burst",
-        figure: perSecond(rate("library")),
-        floors: [{ label: "hand-written page", quantity: perSecond(rate("hand")) }],
-        note:
-          `${rounds} × ${burstSize} getDeviceInfo() at once, answers/s until the last; ` +
-          `all answered, ${differing} differing`,
-      },
-    ];
+    const libraryAt = await libraryPlace(scratch, "library");
+    const handAt = await place(scratch, "hand");
+    return withHost(
+      () => HostProcess.simulator(libraryAt),
+      (library) =>
+        withHost(
+          () => HostProcess.simulator(handAt),
+          async (hand) => {
+            for (const host of [library, hand]) {
+              await warmUp(host);
+              await burstOn(host, warmUpId + 1);
+            }
+            const turns = await inRounds({
+              hand: (round) => turn(hand, round),
+              library: (round) => turn(library, round),
+            });
+            const differing = turns.library.reduce((sum, { burst }) => sum + burst.differing, 0);
+            const handPage = "hand-written page";
+            return [
+              {
+                name: "library_round_trip",
+                figure: ms(turns.library.map((one) => one.tripMs)),
+                floors: [{ label: handPage, quantity: ms(turns.hand.map((one) => one.tripMs)) }],
+                note:
+                  `${roundTrips} sequential getDeviceInfo() a turn, mean per call, after ` +
+                  `${warmUpTrips} and a burst unmeasured on each page`,
+              },
+              {
+                name: "library_burst",
+                figure: perSecond(turns.library.map(rate)),
+                floors: [{ label: handPage, quantity: perSecond(turns.hand.map(rate)) }],
+                note:
+                  `${burstSize} getDeviceInfo() at once a turn, after the turn's round trips, ` +
+                  `answers/s until the last; all answered, ${differing} differing`,
+              },
+            ];
+          },
+        ),
+    );
   });
 }
 

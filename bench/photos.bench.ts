@@ -6,12 +6,13 @@ import {
   type Benchmark,
   MiB,
   type Row,
+  inRounds,
   median,
   ms,
   timesAnswer,
   withScratch,
 } from "./bench_kit.ts";
-import { HostProcess, withHost } from "./host_process.ts";
+import { HostProcess, type Place, withHost } from "./host_process.ts";
 import { place } from "./places.ts";
 import { type Growth, TreeMemorySampler } from "./proc_memory.ts";
 
@@ -117,51 +118,61 @@ async function measuredQuietly<T>(
   return figures;
 }
 
-/** `measure` on the simulator, then on the floor's client, each offering the same photos. */
-async function onSimulatorAndFloor<T>(
-  scratch: string,
-  photos: readonly Photo[],
+/** A fresh host, measured quietly, then stopped. */
+function onFreshHost<T>(
+  start: () => HostProcess | Promise<HostProcess>,
   measure: (host: HostProcess) => Promise<T>,
-): Promise<{ project: T; floor: T }> {
-  const paths = photos.map((photo) => photo.path);
-  const quietly = (host: HostProcess): Promise<T> => measuredQuietly(host, measure);
-  const simPlace = await place(scratch, "simulator", paths);
-  const project = await withHost(() => HostProcess.simulator(simPlace), quietly);
-  const floorPlace = await place(scratch, "floor", paths);
-  const floor = await withHost(() => HostProcess.floor(floorPlace, "{}"), quietly);
-  return { project, floor };
+): Promise<T> {
+  return withHost(start, (host) => measuredQuietly(host, measure));
 }
+
+/** Storage for the simulator and for the floor's client, each offering the same photos. */
+async function photoPlaces(scratch: string, photos: readonly Photo[]) {
+  const paths = photos.map((photo) => photo.path);
+  return {
+    simulator: await place(scratch, "simulator", paths),
+    floor: await place(scratch, "floor", paths),
+  };
+}
+
+const simulatorOn = (where: Place) => () => HostProcess.simulator(where);
+const floorOn = (where: Place) => () => HostProcess.floor(where, "{}");
 
 async function photoTimes(): Promise<Row[]> {
   return withScratch(async (scratch) => {
     const photos = await makePhotos(scratch);
-    const { project, floor } = await onSimulatorAndFloor(scratch, photos, (host) =>
-      timed(host, photos, pick, "the photos' Base64"),
-    );
+    const places = {
+      ...(await photoPlaces(scratch, photos)),
+      alone: await place(scratch, "alone"),
+    };
+    const picks = (host: HostProcess) => timed(host, photos, pick, "the photos' Base64");
     const sizes = JSON.stringify(Array(photoCount).fill(photoBytes));
-    const alonePlace = await place(scratch, "page-alone");
-    const alone = await withHost(
-      () => HostProcess.floor(alonePlace, "{}"),
-      (host) =>
-        timed(host, photos, (id) => `bench.pageAlone(${id}, ${sizes})`, "the texts the page built"),
-    );
+    const alone = (host: HostProcess) =>
+      timed(host, photos, (id) => `bench.pageAlone(${id}, ${sizes})`, "the texts the page built");
+    const timings = await inRounds({
+      simulator: () => onFreshHost(simulatorOn(places.simulator), picks),
+      floor: () => onFreshHost(floorOn(places.floor), picks),
+      alone: () => onFreshHost(floorOn(places.alone), alone),
+    });
+    const of = (side: keyof typeof timings, which: keyof Timing) =>
+      ms(timings[side].map((timing) => timing[which]));
     const floors = (which: keyof Timing) => [
-      { label: "pipe client", quantity: ms(floor[which]) },
-      { label: "page alone", quantity: ms(alone[which]) },
+      { label: "pipe client", quantity: of("floor", which) },
+      { label: "page alone", quantity: of("alone", which) },
     ];
     const what = `${photoCount} × ${photoBytes / MiB} MiB picked until the page's callback holds them`;
     return [
       {
         name: "photos warm",
-        figure: ms(project.warm),
+        figure: of("simulator", "warm"),
         floors: floors("warm"),
-        note: `${what}, median of ${warmRuns} after the first; every answer checked (3 texts, lengths, ends; the page alone's exactly as built); no photo text in the host's output`,
+        note: `${what}; a fresh process each turn, its figure the median of ${warmRuns} runs after the first; every answer checked (3 texts, lengths, ends; the page alone's exactly as built); no photo text in any host's output`,
       },
       {
         name: "photos first",
-        figure: ms(project.first),
+        figure: of("simulator", "first"),
         floors: floors("first"),
-        note: `${what}, the first pick of a fresh process`,
+        note: `${what}, the first pick of a fresh process each turn`,
       },
     ];
   });
@@ -185,17 +196,22 @@ async function pickGrowth(host: HostProcess, photos: readonly Photo[]): Promise<
 async function photoMemory(): Promise<Row[]> {
   return withScratch(async (scratch) => {
     const photos = await makePhotos(scratch);
-    const { project, floor } = await onSimulatorAndFloor(scratch, photos, (host) =>
-      pickGrowth(host, photos),
-    );
+    const places = await photoPlaces(scratch, photos);
+    const growth = (host: HostProcess) => pickGrowth(host, photos);
+    const growths = await inRounds({
+      simulator: () => onFreshHost(simulatorOn(places.simulator), growth),
+      floor: () => onFreshHost(floorOn(places.floor), growth),
+    });
     const answer = answerLength(photos);
+    const of = (side: keyof typeof growths, which: keyof Growth) =>
+      timesAnswer(growths[side].map((grown) => grown[which] / answer));
     const row = (name: string, which: keyof Growth, note: string): Row => ({
       name,
-      figure: timesAnswer(project[which] / answer),
-      floors: [{ label: "pipe client", quantity: timesAnswer(floor[which] / answer) }],
+      figure: of("simulator", which),
+      floors: [{ label: "pipe client", quantity: of("floor", which) }],
       note,
     });
-    const span = `peak RSS growth during the first pick of a fresh process, ÷ the answer (${(answer / MiB).toFixed(0)} Mi chars of Base64)`;
+    const span = `peak RSS growth during the first pick of a fresh process each turn, ÷ the answer (${(answer / MiB).toFixed(0)} Mi chars of Base64)`;
     return [
       row("photos memory: node", "root", `${span}; the host's node process`),
       row("photos memory: renderer", "renderer", "the page's renderer process"),

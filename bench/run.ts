@@ -2,7 +2,7 @@ import { readdir } from "node:fs/promises";
 import { loadavg } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { Benchmark, Row } from "./bench_kit.ts";
+import { type Benchmark, type LoadedRow, roundCount } from "./bench_kit.ts";
 import { reportTable } from "./report_table.ts";
 
 const load = (): string =>
@@ -10,18 +10,29 @@ const load = (): string =>
     .map((value) => value.toFixed(2))
     .join(" ");
 
+const oneMinuteLoad = (): number => loadavg()[0] ?? Number.NaN;
+
 /**
  * Runs every benchmark listed by the `*.bench.ts` modules beside this file, or only those whose
  * names contain one of the words given on the command line: `npm run bench -- photos`. Prints
  * each row as it is measured, then all of them as one table. NEROVA_BENCH_SIMULATOR may name
- * another checkout (packages installed) whose simulator is measured instead of this one's.
+ * another checkout (packages installed) whose simulator is measured instead of this one's;
+ * NEROVA_BENCH_ROUNDS raises the rounds each row takes (three).
  */
 async function runBenchmarks(filters: readonly string[]): Promise<void> {
   const folder = import.meta.dirname;
   const modules = (await readdir(folder)).filter((name) => name.endsWith(".bench.ts")).sort();
+  let rounds: number;
+  try {
+    rounds = roundCount();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+    return;
+  }
   const startLoad = load();
-  console.log(`load average at start: ${startLoad} (1, 5, 15 min)`);
-  const rows: Row[] = [];
+  console.log(`load average at start: ${startLoad} (1, 5, 15 min); ${rounds} rounds a row`);
+  const rows: LoadedRow[] = [];
   let ran = 0;
   for (const module of modules) {
     for (const benchmark of await benchmarksOf(join(folder, module))) {
@@ -29,7 +40,10 @@ async function runBenchmarks(filters: readonly string[]): Promise<void> {
       console.log(`${benchmark.name} ...`);
       ran += 1;
       try {
-        const measured = await benchmark.run();
+        const start = oneMinuteLoad();
+        const rowsRun = await benchmark.run();
+        const during = { start, end: oneMinuteLoad() };
+        const measured = rowsRun.map((row) => ({ ...row, load: during }));
         console.log(reportTable(measured).split("\n\n")[0]);
         rows.push(...measured);
       } catch (error) {

@@ -56,6 +56,14 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
+/** Where a command's long text goes; see `CdpPipe.send`. */
+export const textSlot = "\u0000floor-text\u0000";
+const textSlotJson = JSON.stringify(textSlot);
+
+/** What JSON must escape in a string, one character at a time, lone surrogates among them. */
+// eslint-disable-next-line no-control-regex -- control characters are what JSON must escape
+const escaped = /["\\\u0000-\u001f\ud800-\udfff]/g;
+
 type Listener = (params: unknown, sessionId: string | undefined) => void;
 
 interface Pending {
@@ -145,24 +153,52 @@ export class CdpPipe {
     return this.#child.pid ?? -1;
   }
 
+  /**
+   * Sends a command; with `text`, that string stands in the message where `params` hold
+   * `textSlot`, written to the pipe straight from `text` rather than copied into the JSON.
+   */
   send<M extends Method>(
     method: M,
     params?: Params<M>,
     sessionId?: string,
+    text?: string,
   ): Promise<Commands[M]["returnType"]> {
     if (this.#closed) return Promise.reject(new Error(`${method}: the pipe is closed`));
     const id = this.#nextId++;
     const message = JSON.stringify({ id, method, params: params ?? {}, sessionId });
+    const at = text === undefined ? -1 : message.indexOf(textSlotJson);
+    if (text !== undefined && at === -1) {
+      return Promise.reject(new TypeError(`${method}: a text with no textSlot in its params`));
+    }
     return new Promise((resolve, reject) => {
       this.#pending.set(id, {
         method,
         resolve: resolve as (result: unknown) => void,
         reject,
       });
-      // Two writes: a large message is not copied once more to append the terminator.
-      this.#toBrowser.write(message);
+      // Separate writes: a large message is not copied once more to append the terminator.
+      if (text === undefined) {
+        this.#toBrowser.write(message);
+      } else {
+        this.#toBrowser.write(message.slice(0, at));
+        this.#writeJsonString(text);
+        this.#toBrowser.write(message.slice(at + textSlotJson.length));
+      }
       this.#toBrowser.write("\0");
     });
+  }
+
+  /** `text` as a JSON string: the runs that need no escape written as they are, in place. */
+  #writeJsonString(text: string): void {
+    this.#toBrowser.write('"');
+    let from = 0;
+    for (const found of text.matchAll(escaped)) {
+      if (found.index > from) this.#toBrowser.write(text.slice(from, found.index));
+      this.#toBrowser.write(JSON.stringify(found[0]).slice(1, -1));
+      from = found.index + 1;
+    }
+    if (from < text.length) this.#toBrowser.write(from === 0 ? text : text.slice(from));
+    this.#toBrowser.write('"');
   }
 
   /** Calls `listener` on each `event`; answers the function that stops it. */

@@ -1,7 +1,8 @@
 // The floor's host: the bench page in Chromium behind nothing but the pipe client, driven over
 // standard input and output the way the simulator is, so both are measured from outside alike.
+// The bench builds it into one plain module and runs it with node:
 //
-//   node --import tsx bench/floor/floor_host.ts --assets DIR --data DIR --info JSON
+//   node floor_host.mjs --assets DIR --data DIR --info JSON
 //
 // Prints "onLoadStop" once the page has loaded, "console: ..." for the page's console, answers
 // {"do":"eval","script":...} with "eval< JSON" or "eval! error" and ends on {"do":"quit"} or at
@@ -10,11 +11,33 @@ import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
-import { CdpPipe } from "./cdp_pipe.ts";
+import { CdpPipe, textSlot } from "./cdp_pipe.ts";
 import { bindingName, openFloorPage } from "./floor_page.ts";
 
 const pickLimit = 3;
 const pictureTypes = /\.(png|jpe?g|gif|webp|bmp|heic)$/i;
+
+/** A pick's call goes to the page in pieces of this many characters. */
+const pieceLength = 4 * 1024 * 1024;
+/**
+ * How many pieces may be on their way at once: measured, two keep Chromium busy; one leaves it
+ * idle between pieces, and more only queue up in the pipe.
+ */
+const piecesInFlight = 2;
+
+/*
+ * Each piece is kept in an object of the page; the last call joins them and evaluates the
+ * text once, as the document's global code.
+ */
+const storePiece = "function (index, piece) { this[index] = piece; }";
+const joinAndEvaluate = `function (count) {
+  let script = "";
+  for (let index = 0; index < count; index++) {
+    script += this[index];
+    delete this[index];
+  }
+  return (0, eval)(script);
+}`;
 
 const { values } = parseArgs({
   options: {
@@ -49,16 +72,92 @@ function answer(contextId: number, expression: string): void {
   });
 }
 
-/** The first pictures by name, read, in Base64, in one call text. */
-async function pickCall(): Promise<string> {
+let holders = 0;
+
+/** An object of the page to keep a script's pieces in, under an object group of its own. */
+async function pieceHolder(contextId: number): Promise<{ objectId: string; group: string }> {
+  const group = `floor-pieces-${++holders}`;
+  const { result } = await pipe.send(
+    "Runtime.evaluate",
+    { expression: "({ __proto__: null })", contextId, objectGroup: group },
+    sessionId,
+  );
+  if (result.objectId === undefined) throw new Error("the page gave no object for the pieces");
+  return { objectId: result.objectId, group };
+}
+
+/** The page's answer to a pick: its call in pieces, joined and evaluated once in the page. */
+async function answerInPieces(contextId: number, pieces: AsyncIterable<string>): Promise<void> {
+  const { objectId, group } = await pieceHolder(contextId);
+  const inFlight: Promise<unknown>[] = [];
+  try {
+    let count = 0;
+    for await (const piece of pieces) {
+      const params = {
+        objectId,
+        functionDeclaration: storePiece,
+        arguments: [{ value: count++ }, { value: textSlot }],
+      };
+      inFlight.push(pipe.send("Runtime.callFunctionOn", params, sessionId, piece));
+      while (inFlight.length >= piecesInFlight) await inFlight.shift();
+    }
+    const evaluated = pipe.send(
+      "Runtime.callFunctionOn",
+      { objectId, functionDeclaration: joinAndEvaluate, arguments: [{ value: count }] },
+      sessionId,
+    );
+    inFlight.push(evaluated);
+    await Promise.all(inFlight);
+    const { exceptionDetails } = await evaluated;
+    if (exceptionDetails !== undefined) {
+      print(
+        `[floor] pick failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+      );
+    }
+  } finally {
+    for (const pending of inFlight) pending.catch(() => undefined);
+    pipe
+      .send("Runtime.releaseObjectGroup", { objectGroup: group }, sessionId)
+      .catch(() => undefined);
+  }
+}
+
+/**
+ * The pick's call, `selectImagesFile(["…","…","…"])` with the first pictures by name in
+ * Base64, as its parts in order, each picture read when its part is due. Base64 needs no
+ * escape, so each text stands in the call as it is.
+ */
+async function* pickCall(): AsyncGenerator<string> {
   const folder = join(data, "pictures");
   const names = (await readdir(folder))
     .filter((name) => pictureTypes.test(name))
     .sort()
     .slice(0, pickLimit);
-  const texts: string[] = [];
-  for (const name of names) texts.push((await readFile(join(folder, name))).toString("base64"));
-  return `selectImagesFile(${JSON.stringify(texts)})`;
+  if (names.length === 0) {
+    yield "selectImagesFile([])";
+    return;
+  }
+  for (const [i, name] of names.entries()) {
+    yield i === 0 ? 'selectImagesFile(["' : '","';
+    yield (await readFile(join(folder, name))).toString("base64");
+  }
+  yield '"])';
+}
+
+/** `parts` joined, cut into pieces of `length` characters, the last one shorter. */
+async function* inPieces(parts: AsyncIterable<string>, length: number): AsyncGenerator<string> {
+  let held = "";
+  for await (const part of parts) {
+    let from = 0;
+    while (held.length + part.length - from >= length) {
+      const end = from + length - held.length;
+      yield held + part.slice(from, end);
+      held = "";
+      from = end;
+    }
+    held += part.slice(from);
+  }
+  if (held.length > 0) yield held;
 }
 
 let nextSeq = 0;
@@ -74,9 +173,10 @@ pipe.on("Runtime.bindingCalled", ({ name, payload, executionContextId }, from) =
   }
   if (message.method === "infoData") answer(executionContextId, infoCall);
   else if (message.method === "mediaAdd") {
-    pickCall().then(
-      (call) => answer(executionContextId, call),
-      (error: unknown) => print(`[floor] pick failed: ${String(error)}`),
+    answerInPieces(executionContextId, inPieces(pickCall(), pieceLength)).catch(
+      (error: unknown) => {
+        print(`[floor] pick failed: ${String(error)}`);
+      },
     );
   }
 });
