@@ -54,22 +54,24 @@ export function createDeviceInfoService(
     });
     return stored;
   };
+  // Answered as settled promises, not from async functions: every "infoData" makes these three
+  // reads, and the answer's page call waits for each.
   return {
     port: {
-      async packageInfo() {
+      packageInfo() {
         deviceLog("device", "packageInfo");
         const { appName, appVersion, buildNumber } = device.profile;
-        return { appName, packageName, version: appVersion, buildNumber };
+        return Promise.resolve({ appName, packageName, version: appVersion, buildNumber });
       },
-      async androidInfo() {
+      androidInfo() {
         deviceLog("device", "androidInfo");
         const { brand, sdkInt, release } = device.profile;
-        return { brand, version: { sdkInt, release } };
+        return Promise.resolve({ brand, version: { sdkInt, release } });
       },
-      async androidId() {
+      androidId() {
         deviceLog("device", "androidId");
         const fixed = device.profile.androidId;
-        return fixed === undefined ? storedOnce() : fixed;
+        return fixed === undefined ? storedOnce() : Promise.resolve(fixed);
       },
     },
     commands: [],

@@ -27,13 +27,13 @@ export function currentLanguageCode(languageCode: string): string {
 /** Answers "infoData" with the application, device and screen description. */
 export async function infoDataAction(controller: WebController): Promise<void> {
   const { device } = platform();
-  // Both reads run at once; unwrapping in this order reports the package read's failure first.
-  const [packageRead, androidRead] = await Promise.allSettled([
-    device.packageInfo(),
-    device.androidInfo(),
-  ]);
-  const packageInfo = settledValue(packageRead);
-  const androidInfo = settledValue(androidRead);
+  // Both reads run at once and are waited for in this order, so the package read's failure is
+  // the one reported; the device read's is then nobody's, and is not left unhandled.
+  const packageRead = device.packageInfo();
+  const androidRead = device.androidInfo();
+  androidRead.catch(() => undefined);
+  const packageInfo = await packageRead;
+  const androidInfo = await androidRead;
   const deviceId = await device.androidId();
   const info: InfoData = {
     appLanguage: currentLanguageCode(currentContext().locale().languageCode),
@@ -51,10 +51,4 @@ export async function infoDataAction(controller: WebController): Promise<void> {
   const json = encodeInfoData(info);
   log(json);
   controller.callPage(PageCalls.infoDataResult(json));
-}
-
-/** The value of a settled read; its failure is rethrown. */
-function settledValue<T>(result: PromiseSettledResult<T>): T {
-  if (result.status === "rejected") throw result.reason;
-  return result.value;
 }

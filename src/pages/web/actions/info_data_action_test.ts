@@ -141,17 +141,27 @@ describe("_infoDataAction", () => {
     ]);
   });
 
-  it.each(["packageInfo", "androidInfo", "androidId"] as const)(
-    "a failing %s read ends the action with no answer and no JSON line",
-    async (op) => {
+  it.each([
+    { failing: ["packageInfo"], reported: "packageInfo" },
+    { failing: ["androidInfo"], reported: "androidInfo" },
+    { failing: ["androidId"], reported: "androidId" },
+    // The package read is waited for first: its failure is the one reported, the other's none.
+    { failing: ["androidInfo", "packageInfo"], reported: "packageInfo" },
+  ] as const)(
+    "a failing $failing read ends the action with no answer and no JSON line",
+    async ({ failing, reported }) => {
       const { fake, ask } = await shellWithScreen();
-      Object.assign(fake.impl.device, {
-        [op]: () => Promise.reject(new Error(`${op} unavailable`)),
-      });
+      for (const op of failing) {
+        Object.assign(fake.impl.device, {
+          [op]: () => Promise.reject(new Error(`${op} unavailable`)),
+        });
+      }
       await ask();
       expect(fake.pageCalls).toEqual([]);
       expect(fake.logs.filter((line) => line.startsWith('{"appLanguage"'))).toEqual([]);
-      expect(fake.logs).toContain(`Unhandled error: Error: ${op} unavailable`);
+      expect(fake.logs.filter((line) => line.startsWith("Unhandled error"))).toEqual([
+        `Unhandled error: Error: ${reported} unavailable`,
+      ]);
     },
   );
 });
