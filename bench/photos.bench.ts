@@ -30,19 +30,37 @@ interface Photo {
   readonly ends: readonly [string, string];
 }
 
-/** Photos of random bytes, incompressible as a camera's JPEG, in `scratch`. */
-async function makePhotos(scratch: string): Promise<Photo[]> {
+/**
+ * `count` sets of photos of random bytes, incompressible as a camera's JPEG, in `scratch`. Each
+ * set's first bytes are its own, so no two picks of a process send the same call: the page's
+ * engine answers a script it compiled before from its cache, which no user's next pick meets.
+ */
+async function makePhotoSets(scratch: string, count: number): Promise<Photo[][]> {
   const folder = join(scratch, "photos");
   await mkdir(folder);
-  const photos: Photo[] = [];
-  for (let i = 1; i <= photoCount; i += 1) {
-    const bytes = randomBytes(photoBytes);
-    const path = join(folder, `photo_${i}.jpg`);
-    await writeFile(path, bytes);
-    const text = bytes.toString("base64");
-    photos.push({ path, length: text.length, ends: [text.slice(0, 64), text.slice(-64)] });
+  const randoms = Array.from({ length: photoCount }, () => randomBytes(photoBytes));
+  const sets: Photo[][] = [];
+  for (let set = 0; set < count; set += 1) {
+    const photos: Photo[] = [];
+    for (const [i, random] of randoms.entries()) {
+      const bytes = Buffer.from(random);
+      bytes.writeUInt32BE(set);
+      const path = join(folder, `set${set}_photo_${i + 1}.jpg`);
+      await writeFile(path, bytes);
+      const text = bytes.toString("base64");
+      photos.push({ path, length: text.length, ends: [text.slice(0, 64), text.slice(-64)] });
+    }
+    sets.push(photos);
   }
-  return photos;
+  return sets;
+}
+
+/** Tells the host what its next pick returns, as the simulator's picker command does. */
+async function choose(host: HostProcess, photos: readonly Photo[], id: number): Promise<void> {
+  const since = host.mark();
+  const commandId = `choose-${id}`;
+  host.send({ do: "picker", files: photos.map((photo) => photo.path), id: commandId });
+  await host.waitForLine(`done ${commandId}`, since);
 }
 
 /** Total length of the answer's texts. */
@@ -82,19 +100,25 @@ interface Timing {
   readonly warm: number;
 }
 
-/** The first run of `script(id)` in this process, then the median of the warm runs after it. */
+/**
+ * The first run of `script(id)` in this process, then the median of the warm runs after it; run
+ * r answers with `sets[r]`, which a pick is told first.
+ */
 async function timed(
   host: HostProcess,
-  photos: readonly Photo[],
+  sets: readonly (readonly Photo[])[],
   script: (id: number) => string,
   check: Check,
 ): Promise<Timing> {
-  const first = checked(await host.run(1, script(1)), photos, check, "the first run");
-  const warm: number[] = [];
-  for (let id = 2; id < 2 + warmRuns; id += 1) {
-    warm.push(checked(await host.run(id, script(id)), photos, check, `run ${id}`));
+  const times: number[] = [];
+  for (let run = 0; run < 1 + warmRuns; run += 1) {
+    const id = run + 1;
+    const photos = sets[run] as readonly Photo[];
+    if (check === "the photos' Base64") await choose(host, photos, id);
+    const what = run === 0 ? "the first run" : `run ${id}`;
+    times.push(checked(await host.run(id, script(id)), photos, check, what));
   }
-  return { first, warm: median(warm) };
+  return { first: times[0] as number, warm: median(times.slice(1)) };
 }
 
 const pick = (id: number): string => `bench.pick(${id})`;
@@ -127,8 +151,8 @@ function onFreshHost<T>(
 }
 
 /** Storage for the simulator and for the floor's client, each offering the same photos. */
-async function photoPlaces(scratch: string, photos: readonly Photo[]) {
-  const paths = photos.map((photo) => photo.path);
+async function photoPlaces(scratch: string, sets: readonly (readonly Photo[])[]) {
+  const paths = sets.flat().map((photo) => photo.path);
   return {
     simulator: await place(scratch, "simulator", paths),
     floor: await place(scratch, "floor", paths),
@@ -140,15 +164,16 @@ const floorOn = (where: Place) => () => HostProcess.floor(where, "{}");
 
 async function photoTimes(): Promise<Row[]> {
   return withScratch(async (scratch) => {
-    const photos = await makePhotos(scratch);
+    const sets = await makePhotoSets(scratch, 1 + warmRuns);
     const places = {
-      ...(await photoPlaces(scratch, photos)),
+      ...(await photoPlaces(scratch, sets)),
       alone: await place(scratch, "alone"),
     };
-    const picks = (host: HostProcess) => timed(host, photos, pick, "the photos' Base64");
+    const picks = (host: HostProcess) => timed(host, sets, pick, "the photos' Base64");
     const sizes = JSON.stringify(Array(photoCount).fill(photoBytes));
+    // The page alone builds new random texts every run.
     const alone = (host: HostProcess) =>
-      timed(host, photos, (id) => `bench.pageAlone(${id}, ${sizes})`, "the texts the page built");
+      timed(host, sets, (id) => `bench.pageAlone(${id}, ${sizes})`, "the texts the page built");
     const timings = await inRounds({
       simulator: () => onFreshHost(simulatorOn(places.simulator), picks),
       floor: () => onFreshHost(floorOn(places.floor), picks),
@@ -166,7 +191,7 @@ async function photoTimes(): Promise<Row[]> {
         name: "photos warm",
         figure: of("simulator", "warm"),
         floors: floors("warm"),
-        note: `${what}; a fresh process each turn, its figure the median of ${warmRuns} runs after the first; every answer checked (3 texts, lengths, ends; the page alone's exactly as built); no photo text in any host's output`,
+        note: `${what}; a fresh process each turn, its figure the median of ${warmRuns} runs after the first, each run other photos; every answer checked (3 texts, lengths, ends; the page alone's exactly as built); no photo text in any host's output`,
       },
       {
         name: "photos first",
@@ -195,8 +220,9 @@ async function pickGrowth(host: HostProcess, photos: readonly Photo[]): Promise<
 
 async function photoMemory(): Promise<Row[]> {
   return withScratch(async (scratch) => {
-    const photos = await makePhotos(scratch);
-    const places = await photoPlaces(scratch, photos);
+    const sets = await makePhotoSets(scratch, 1);
+    const photos = sets[0] as readonly Photo[];
+    const places = await photoPlaces(scratch, sets);
     const growth = (host: HostProcess) => pickGrowth(host, photos);
     const growths = await inRounds({
       simulator: () => onFreshHost(simulatorOn(places.simulator), growth),

@@ -5,8 +5,9 @@
 //   node floor_host.mjs --assets DIR --data DIR --info JSON
 //
 // Prints "onLoadStop" once the page has loaded, "console: ..." for the page's console, answers
-// {"do":"eval","script":...} with "eval< JSON" or "eval! error" and ends on {"do":"quit"} or at
-// the end of its input.
+// {"do":"eval","script":...} with "eval< JSON" or "eval! error", takes the next pick's files
+// from {"do":"picker","files":[PATHS],"id":ID} (answered "done ID", as the simulator does) and
+// ends on {"do":"quit"} or at the end of its input.
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -57,9 +58,18 @@ let sessionId = "";
 const ended = new Promise<void>((resolveEnd) => {
   const input = createInterface({ input: process.stdin });
   input.on("line", (line) => {
-    const command = JSON.parse(line) as { do: string; script?: string };
+    const command = JSON.parse(line) as {
+      do: string;
+      script?: string;
+      files?: string[];
+      id?: string;
+    };
     if (command.do === "quit") resolveEnd();
     else if (command.do === "eval") void evaluate(command.script ?? "");
+    else if (command.do === "picker") {
+      nextPick = command.files ?? null;
+      print(`done ${command.id ?? ""}`);
+    }
   });
   // Unlike the simulator it ends with its input: a bench that died leaves no Chromium behind.
   input.on("close", resolveEnd);
@@ -122,24 +132,36 @@ async function answerInPieces(contextId: number, pieces: AsyncIterable<string>):
   }
 }
 
-/**
- * The pick's call, `selectImagesFile(["…","…","…"])` with the first pictures by name in
- * Base64, as its parts in order, each picture read when its part is due. Base64 needs no
- * escape, so each text stands in the call as it is.
- */
-async function* pickCall(): AsyncGenerator<string> {
+/** The next pick's files, as a picker command named them; null: the first pictures by name. */
+let nextPick: string[] | null = null;
+
+/** The files a pick returns: the ones named for it, else the first pictures by name. */
+async function pickedFiles(): Promise<string[]> {
+  const named = nextPick;
+  nextPick = null;
+  if (named !== null) return named.slice(0, pickLimit);
   const folder = join(data, "pictures");
-  const names = (await readdir(folder))
+  return (await readdir(folder))
     .filter((name) => pictureTypes.test(name))
     .sort()
-    .slice(0, pickLimit);
-  if (names.length === 0) {
+    .slice(0, pickLimit)
+    .map((name) => join(folder, name));
+}
+
+/**
+ * The pick's call, `selectImagesFile(["…","…","…"])` with the picked files in Base64, as its
+ * parts in order, each file read when its part is due. Base64 needs no escape, so each text
+ * stands in the call as it is.
+ */
+async function* pickCall(): AsyncGenerator<string> {
+  const files = await pickedFiles();
+  if (files.length === 0) {
     yield "selectImagesFile([])";
     return;
   }
-  for (const [i, name] of names.entries()) {
+  for (const [i, file] of files.entries()) {
     yield i === 0 ? 'selectImagesFile(["' : '","';
-    yield (await readFile(join(folder, name))).toString("base64");
+    yield (await readFile(file)).toString("base64");
   }
   yield '"])';
 }
