@@ -168,13 +168,14 @@ describe("a simulator that ends", () => {
 });
 
 // A test process's own death: a child Node process runs the built module, as a package's user
-// does, launches a device and reports the simulator's pid, and then dies.
+// does, launches a device and reports the simulator's pid, and then dies: killed, or by a throw
+// once its input says so, after its processes were seen.
 const child = `
   const [moduleUrl, assets, death] = process.argv.slice(1);
   const { launch } = await import(moduleUrl);
   const device = await launch({ assets });
   console.log(JSON.stringify({ pid: device.pid, dataDir: device.dataDir }));
-  if (death === "throw") setTimeout(() => { throw new Error("the test broke"); }, 50);
+  if (death === "throw") process.stdin.once("data", () => { throw new Error("the test broke"); });
   else setInterval(() => undefined, 1000);
 `;
 
@@ -186,7 +187,7 @@ describe("a test process that dies", () => {
     const node = spawn(
       process.execPath,
       ["--input-type=module", "--eval", child, pathToFileURL(builtDriver).href, fixtureApp, death],
-      { stdio: ["ignore", "pipe", "pipe"] },
+      { stdio: ["pipe", "pipe", "pipe"] },
     );
     let stderr = "";
     node.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
@@ -201,6 +202,7 @@ describe("a test process that dies", () => {
     expect(tree).toContain(pid);
     try {
       if (death === "SIGKILL") node.kill("SIGKILL");
+      else node.stdin.write("die\n");
       await ended;
       if (death === "throw") expect(stderr).toContain("Error: the test broke");
       expect(await runningAfter(tree, orphanBoundMs)).toEqual([]);
