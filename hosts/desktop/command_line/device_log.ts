@@ -91,8 +91,7 @@ const controls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ud800-\udfff]/gu;
 // Most lines hold none of these, and a test is cheaper than a replace that finds nothing. The
 // test also takes both halves of a surrogate pair, and without the Unicode flag it is faster;
 // such a line is then only handed to the exact replace.
-// eslint-disable-next-line no-control-regex -- as above
-const mayHoldControls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ud800-\udfff]/;
+const mayHoldControls = new RegExp(controls.source);
 const shortEscapes: Readonly<Record<string, string>> = {
   "\b": "\\b",
   "\t": "\\t",
@@ -113,7 +112,7 @@ export function escapeControls(text: string): string {
 
 // JSON leaves these raw inside strings; some line readers take them for line breaks.
 const jsonRaw = /[\u007f-\u009f\u2028\u2029]/g;
-const anyJsonRaw = /[\u007f-\u009f\u2028\u2029]/;
+const anyJsonRaw = new RegExp(jsonRaw.source);
 
 /** JSON text with the characters JSON leaves raw escaped, for a line reader. */
 function lineSafe(json: string): string {

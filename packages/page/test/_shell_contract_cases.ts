@@ -14,7 +14,7 @@ import type {
   ShareResult,
   SignInScript,
 } from "../src/testing.ts";
-import { samplePictures } from "../src/testing.ts";
+import { defaultDeviceInfo, samplePictures } from "../src/testing.ts";
 
 /**
  * One scripted outcome, given the same way to both: to the stand-in's service of that name, and
@@ -99,18 +99,10 @@ export const shellCases: readonly ShellCase[] = [
     "infoData on the default phone",
     [infoData],
     [
+      // The stand-in's defaults are the simulator's default phone; its Android ID is generated.
       call("infoDataResult", {
-        appLanguage: "en",
-        appName: "Nerova",
-        appVersion: "1.0.0",
-        deviceBrand: "samsung",
-        osAndroidAPILevel: 35,
-        osName: "Android",
-        osVersion: "15",
+        ...defaultDeviceInfo,
         deviceId: expect.stringMatching(/^[0-9a-f]{16}$/),
-        screenWidth: 360,
-        screenHeight: 780,
-        statusBarHeight: 24,
       }),
     ],
   ),
